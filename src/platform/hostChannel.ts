@@ -1,0 +1,143 @@
+// The transport to the host application. Two kinds:
+//  - a bridge object that a native web view injects as `window.fieldplayHost`;
+//  - postMessage to the parent frame (the host simulator), checked against the allowed origin both ways.
+import { getSettings, ownOrigin } from '@/settings'
+
+export interface InjectedBridge {
+  getExtraData?(): unknown
+  getPlatform?(): string
+  /** the host answers through window.__fieldplayReply(replyId, reply) */
+  postEvent(name: string, payloadJson: string, replyId: string): void
+}
+
+export interface HostInit {
+  extraData: Record<string, unknown> | null
+  platform?: string
+  statusBarHeight?: number
+  position?: { latitude: number; longitude: number } | null
+}
+
+type Listener = (msg: Record<string, unknown>) => void
+
+const SOURCE_CLIENT = 'fieldplay-client'
+const SOURCE_HOST = 'fieldplay-host'
+
+let replySeq = 0
+const pendingReplies = new Map<string, (reply: unknown) => void>()
+const listeners = new Set<Listener>()
+let installed = false
+
+function bridge(): InjectedBridge | null {
+  const b = (globalThis as { fieldplayHost?: InjectedBridge }).fieldplayHost
+  return b && typeof b.postEvent === 'function' ? b : null
+}
+
+export function allowedHostOrigin(): string {
+  return getSettings().hostOrigin || ownOrigin()
+}
+
+function inFrame(): boolean {
+  try {
+    return globalThis.window !== undefined && window.parent !== window
+  } catch {
+    return true
+  }
+}
+
+export function hasHost(): boolean {
+  return !!bridge() || inFrame()
+}
+
+function postToParent(msg: Record<string, unknown>): void {
+  if (!inFrame()) return
+  const origin = allowedHostOrigin()
+  if (!origin) return
+  window.parent.postMessage({ source: SOURCE_CLIENT, ...msg }, origin)
+}
+
+function deliverReply(id: string, reply: unknown): void {
+  const fn = pendingReplies.get(id)
+  if (!fn) return
+  pendingReplies.delete(id)
+  fn(reply)
+}
+
+function install(): void {
+  if (installed || globalThis.window === undefined) return
+  installed = true
+  ;(window as unknown as { __fieldplayReply: typeof deliverReply }).__fieldplayReply = (id, reply) => deliverReply(String(id), reply)
+  window.addEventListener('message', (event: MessageEvent) => {
+    if (event.origin !== allowedHostOrigin() || event.source !== window.parent) return
+    const msg = event.data as Record<string, unknown> | null
+    if (!msg || typeof msg !== 'object' || msg.source !== SOURCE_HOST) return
+    if (msg.type === 'reply') deliverReply(String(msg.id), msg.reply)
+    for (const fn of [...listeners]) fn(msg)
+  })
+}
+
+/** Messages the host sends on its own (new extra data, hide, show). */
+export function onHostMessage(fn: Listener): () => void {
+  install()
+  listeners.add(fn)
+  return () => listeners.delete(fn)
+}
+
+/** Sends a named event with one payload; `reply` runs with the host's answer, if it gives one. */
+export function sendToHost(name: string, payload: unknown, reply?: (answer: unknown) => void): boolean {
+  install()
+  const id = `r${++replySeq}`
+  if (reply) pendingReplies.set(id, reply)
+  const b = bridge()
+  if (b) {
+    b.postEvent(name, JSON.stringify(payload ?? ''), id)
+    return true
+  }
+  if (inFrame()) {
+    postToParent({ type: 'event', id, name, payload })
+    return true
+  }
+  pendingReplies.delete(id)
+  return false
+}
+
+export function sendControl(type: 'quit' | 'restart' | 'install'): void {
+  install()
+  postToParent({ type })
+}
+
+/** Asks the host for its launch data; resolves with null when there is no host or it stays silent. */
+export function handshake(timeoutMs = 600): Promise<HostInit | null> {
+  install()
+  const b = bridge()
+  if (b) {
+    let extra: unknown = null
+    try {
+      extra = b.getExtraData?.() ?? null
+    } catch {
+      extra = null
+    }
+    return Promise.resolve({
+      extraData: extra && typeof extra === 'object' ? (extra as Record<string, unknown>) : null,
+      platform: b.getPlatform?.(),
+    })
+  }
+  if (!inFrame()) return Promise.resolve(null)
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      stop()
+      resolve(null)
+    }, timeoutMs)
+    const stop = onHostMessage((msg) => {
+      if (msg.type !== 'init') return
+      clearTimeout(timer)
+      stop()
+      resolve({
+        extraData: msg.extraData && typeof msg.extraData === 'object' ? (msg.extraData as Record<string, unknown>) : null,
+        platform: typeof msg.platform === 'string' ? msg.platform : undefined,
+        statusBarHeight: typeof msg.statusBarHeight === 'number' ? msg.statusBarHeight : undefined,
+        position: (msg.position as HostInit['position']) ?? null,
+      })
+    })
+    postToParent({ type: 'hello' })
+  })
+}

@@ -1,0 +1,70 @@
+// Toasts, modals and the loading indicator, drawn with the component kit.
+import { showToast as vantToast, showLoadingToast, closeToast, showDialog, allowMultipleToast } from 'vant/es'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+
+export type ToastInput =
+  | string
+  | { message: string; duration?: number; className?: string; icon?: 'success' | 'fail' | 'none' }
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+allowMultipleToast(false)
+
+let loadingCount = 0
+
+export function showToast(input: ToastInput): void {
+  const opts = typeof input === 'string' ? { message: input } : input
+  const text = String(opts.message ?? '')
+  if (!text) return
+  vantToast({
+    message: text,
+    duration: opts.duration ?? 2000,
+    className: opts.className,
+    icon: opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : undefined,
+    type: opts.icon === 'success' ? 'success' : 'text',
+    forbidClick: false,
+    wordBreak: 'break-word',
+  })
+}
+
+export function showSuccessToast(message: string, duration = 1500): void {
+  showToast({ message, duration, icon: 'success' })
+}
+
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  return showDialog({
+    title: opts.title,
+    message: opts.content ?? '',
+    confirmButtonText: opts.confirmText ?? '确定',
+    cancelButtonText: opts.cancelText ?? '取消',
+    showCancelButton: opts.showCancel ?? true,
+    allowHtml: false,
+  }).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  )
+}
+
+/** Counted, so overlapping requests keep the indicator until the last one ends. */
+export function showLoading(message = '加载中...'): void {
+  loadingCount++
+  if (loadingCount === 1) showLoadingToast({ message, forbidClick: true, duration: 0, loadingType: 'spinner' })
+}
+
+export function hideLoading(): void {
+  if (loadingCount === 0) return
+  loadingCount--
+  if (loadingCount === 0) closeToast()
+}

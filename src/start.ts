@@ -1,0 +1,62 @@
+// Start-up: read the launch query (and drop it from the address bar, so the token does not stay
+// there), talk to the host, wire app show/hide, install the navigation guard.
+import { handshake, onHostMessage } from '@/platform/hostChannel'
+import { setExtraData, setLaunchQuery, emitAppShow, emitAppHide, onAppShow, onAppHide, getEnterOptions } from '@/platform/runtime'
+import { setPlatformOverride, setPositionProvider, setStatusBarHeight } from '@/platform/device'
+import { showTopPage, hideTopPage } from '@/platform/pages'
+import { installNavigationGuard } from '@/guard'
+import { log } from '@/utils/log'
+
+export function readLaunchQuery(search: string): Record<string, string> {
+  const query: Record<string, string> = {}
+  for (const [k, v] of new URLSearchParams(search)) query[k] = v
+  return query
+}
+
+function stripAddressBar(): void {
+  const loc = globalThis.location
+  if (loc && loc.search) globalThis.history?.replaceState(globalThis.history.state, '', loc.pathname + loc.hash)
+}
+
+export async function prepareStart(): Promise<Record<string, string>> {
+  const query = readLaunchQuery(globalThis.location?.search ?? '')
+  stripAddressBar()
+  setLaunchQuery(query)
+  const init = await handshake()
+  if (init) {
+    setExtraData(init.extraData)
+    if (init.platform) setPlatformOverride(init.platform)
+    if (init.statusBarHeight) setStatusBarHeight(init.statusBarHeight)
+    const pos = init.position
+    if (pos && typeof pos.latitude === 'number' && typeof pos.longitude === 'number') {
+      setPositionProvider(() => Promise.resolve({ latitude: pos.latitude, longitude: pos.longitude, accuracy: 10 }))
+    } else if (init.position === null && init.platform) {
+      // the host simulator's "no position": every request fails as a denied permission would
+      setPositionProvider(() => Promise.reject({ errMsg: 'getLocation:fail auth deny' }))
+    }
+  }
+  onHostMessage((msg) => {
+    if (msg.type === 'enterOptions') setExtraData(msg.extraData as Record<string, unknown> | null)
+    else if (msg.type === 'hide') {
+      emitAppHide()
+      hideTopPage()
+    } else if (msg.type === 'show') {
+      emitAppShow()
+      showTopPage()
+    }
+  })
+  globalThis.document?.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') {
+      emitAppHide()
+      hideTopPage()
+    } else {
+      emitAppShow()
+      showTopPage()
+    }
+  })
+  onAppShow((opts) => log(__LOC__, 'App onShow', opts))
+  onAppHide((opts) => log(__LOC__, 'App onHide', opts))
+  installNavigationGuard()
+  log(__LOC__, 'App Launch', getEnterOptions())
+  return query
+}

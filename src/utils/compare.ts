@@ -1,0 +1,6 @@
+/** Loose id comparison: the number 411 equals the text "411". */
+export function looseEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (a == null || b == null) return false
+  return String(a) === String(b)
+}

@@ -1,0 +1,28 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import locPlugin from './loc.vite'
+import { fileURLToPath, URL } from 'node:url'
+import rpxPlugin from './rpx.postcss'
+
+const server = process.env.FIELDPLAY_SERVER ?? 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  base: '/app/',
+  plugins: [locPlugin(), vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpxPlugin()] } },
+  build: { outDir: 'dist/app', emptyOutDir: true, chunkSizeWarningLimit: 600 },
+  server: {
+    port: 5173,
+    // the dev server sends every server call, the socket and the image store to the reference server
+    proxy: {
+      '/user': server,
+      '/young': server,
+      '/ws': { target: server.replace(/^http/, 'ws'), ws: true },
+      '/games': server,
+      '/chat': server,
+      '/v3': server,
+      '/packages': server,
+    },
+  },
+})
