@@ -1,6 +1,6 @@
 // Start-up: read the launch query (and drop it from the address bar, so the token does not stay
 // there), talk to the host, wire app show/hide, install the navigation guard.
-import { handshake, onHostMessage } from '@/platform/hostChannel'
+import { handshake, onHostMessage, type HostInit } from '@/platform/hostChannel'
 import { setExtraData, setLaunchQuery, emitAppShow, emitAppHide, onAppShow, onAppHide, getEnterOptions } from '@/platform/runtime'
 import { setPlatformOverride, setPositionProvider, setStatusBarHeight } from '@/platform/device'
 import { showTopPage, hideTopPage } from '@/platform/pages'
@@ -18,6 +18,15 @@ function stripAddressBar(): void {
   if (loc && loc.search) globalThis.history?.replaceState(globalThis.history.state, '', loc.pathname + loc.hash)
 }
 
+// The host simulator plays the GPS: a position, or none (every request then fails as a denied one would).
+function usePosition(pos: HostInit['position'] | undefined): void {
+  if (pos && typeof pos.latitude === 'number' && typeof pos.longitude === 'number') {
+    setPositionProvider(() => Promise.resolve({ latitude: pos.latitude, longitude: pos.longitude, accuracy: 10 }))
+  } else {
+    setPositionProvider(() => Promise.reject({ errMsg: 'getLocation:fail auth deny' }))
+  }
+}
+
 export async function prepareStart(): Promise<Record<string, string>> {
   const query = readLaunchQuery(globalThis.location?.search ?? '')
   stripAddressBar()
@@ -27,16 +36,11 @@ export async function prepareStart(): Promise<Record<string, string>> {
     setExtraData(init.extraData)
     if (init.platform) setPlatformOverride(init.platform)
     if (init.statusBarHeight) setStatusBarHeight(init.statusBarHeight)
-    const pos = init.position
-    if (pos && typeof pos.latitude === 'number' && typeof pos.longitude === 'number') {
-      setPositionProvider(() => Promise.resolve({ latitude: pos.latitude, longitude: pos.longitude, accuracy: 10 }))
-    } else if (init.position === null && init.platform) {
-      // the host simulator's "no position": every request fails as a denied permission would
-      setPositionProvider(() => Promise.reject({ errMsg: 'getLocation:fail auth deny' }))
-    }
+    if (init.position !== undefined) usePosition(init.position)
   }
   onHostMessage((msg) => {
-    if (msg.type === 'enterOptions') setExtraData(msg.extraData as Record<string, unknown> | null)
+    if (msg.type === 'position') usePosition(msg.position as HostInit['position'])
+    else if (msg.type === 'enterOptions') setExtraData(msg.extraData as Record<string, unknown> | null)
     else if (msg.type === 'hide') {
       emitAppHide()
       hideTopPage()

@@ -1,0 +1,60 @@
+// How this host answers each native event of the client's bridge.
+
+export type EventAction =
+  | { kind: 'scan' }
+  | { kind: 'close' }
+  /** answered at once; `toast` is shown over the phone when set */
+  | { kind: 'reply'; reply: unknown; toast?: string }
+
+export const SHARE_REPLY = { success: true, message: '分享成功' }
+// Events whose reply the client ignores still get one, so its pending reply handlers are released.
+export const ACK_REPLY = { success: true }
+
+const LABELS: Record<string, string> = {
+  WQClose: '关闭小程序 (iOS)',
+  WQShare: '分享 (iOS)',
+  share: '分享给朋友',
+  WQScanUtil: '扫码 (iOS)',
+  WQEnterUrl: '打开网页 (iOS)',
+  goToWebView: '打开网页',
+  WQPersonPage: '个人主页 (iOS)',
+  personCenter: '个人主页',
+  WQUserChat: '私聊 (iOS)',
+  privateChat: '私聊',
+  WQVideoPlay: '播放视频 (iOS)',
+  recevieGmWithIndexId: '藏品详情 (iOS)',
+  showMyGMProductInfo: '藏品详情',
+}
+
+export function eventLabel(name: string): string {
+  return LABELS[name] ?? ''
+}
+
+export function routeEvent(name: string): EventAction {
+  if (name === 'WQScanUtil') return { kind: 'scan' }
+  if (name === 'WQClose') return { kind: 'close' }
+  if (name === 'share') return { kind: 'reply', reply: SHARE_REPLY }
+  return { kind: 'reply', reply: ACK_REPLY, toast: `host: ${name}` }
+}
+
+/** An http(s) address carried by the payload, for an "open" link in the log; nothing else is linked. */
+export function payloadUrl(payload: unknown): string | null {
+  const raw = typeof payload === 'string' ? payload : payload && typeof payload === 'object' ? (payload as { url?: unknown }).url : null
+  if (typeof raw !== 'string') return null
+  try {
+    const url = new URL(raw, globalThis.location?.href)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
+  } catch {
+    return null
+  }
+}
+
+/** Payload text for the log, JSON pretty-printed. */
+export function formatPayload(payload: unknown): string {
+  if (payload === undefined) return '(无)'
+  try {
+    return JSON.stringify(payload, null, 2) ?? String(payload)
+  } catch {
+    return String(payload)
+  }
+}
