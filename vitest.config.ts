@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config'
+import { loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import locPlugin from './loc.vite'
 import { fileURLToPath, URL } from 'node:url'
@@ -10,6 +11,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'host/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
+    // the client's settings under test are the reference server's, as in development
+    env: loadEnv('development', process.cwd(), 'VITE_'),
     testTimeout: 20000,
   },
 })

@@ -36,10 +36,10 @@ export interface Settings {
 type Env = Record<string, string | undefined>
 
 function readEnv(): Env {
-  const viteEnv = (import.meta as unknown as { env?: Env }).env
-  if (viteEnv && typeof viteEnv === 'object' && 'MODE' in viteEnv) return viteEnv
+  const viteEnv = (import.meta as unknown as { env?: Env }).env ?? {}
+  // outside a Vite build (server, node tools, tests) the variables come from the process environment
   const proc = (globalThis as { process?: { env?: Env } }).process
-  return { ...(viteEnv ?? {}), ...(proc?.env ?? {}) }
+  return { ...(proc?.env ?? {}), ...viteEnv }
 }
 
 function parseJson<T>(text: string | undefined, fallback: T): T {

@@ -1,0 +1,91 @@
+// Builds the reference server. Tests call build() and use app.inject; main.ts only listens.
+import path from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { openDatabase } from './db/index'
+import { silentNotify, type Ctx } from './context'
+import { Codes, Messages, fail } from './protocol/codes'
+import { routeModules, type RouteModule } from './routes/index'
+import { registerStatic, defaultStaticDirs, type StaticDirs } from './static'
+import { loadSettings, repoRoot, type ServerSettings } from './settings'
+import { registerRealtime } from './push/index'
+import { registerImages } from './assets/index'
+
+export interface BuildOptions {
+  /** database file; ':memory:' for tests; default data/fieldplay.sqlite */
+  dbFile?: string
+  logger?: boolean
+  /** fill an empty database with the demo (default true) */
+  seed?: boolean
+  now?: () => number
+  settings?: Partial<ServerSettings>
+  staticDirs?: Partial<StaticDirs>
+  /** operation modules registered after the built-in ones (tests) */
+  extraRoutes?: RouteModule[]
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Ctx
+  }
+}
+
+export const defaultDbFile = path.join(repoRoot, 'data', 'fieldplay.sqlite')
+
+/** Request lines name the path only: launch queries carry the participant's token. */
+function requestLogLine(req: { method?: string; url?: string }) {
+  return { method: req.method, path: (req.url ?? '').split('?')[0] }
+}
+
+function operationError(err: FastifyError): { code: number; msg: string } | null {
+  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { code: Codes.tooLarge, msg: Messages.tooLarge }
+  const status = err.statusCode ?? 500
+  if (status >= 400 && status < 500) return { code: Codes.badPayload, msg: Messages.badPayload }
+  return null
+}
+
+export function build(opts: BuildOptions = {}): FastifyInstance {
+  const settings = loadSettings(opts.settings)
+  const now = opts.now ?? Date.now
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info', serializers: { req: requestLogLine } } : false,
+    bodyLimit: settings.bodyLimit,
+    return503OnClosing: true,
+  })
+
+  const db = openDatabase({ file: opts.dbFile ?? defaultDbFile, seed: opts.seed ?? true, now })
+  const ctx: Ctx = { db, settings, now, notify: silentNotify() }
+  app.decorate('ctx', ctx)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  // Operations: every body is read as plain text whatever its content type, and every outcome,
+  // faults included, is an HTTP 200 envelope.
+  app.register(async (scope) => {
+    scope.removeAllContentTypeParsers()
+    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: settings.bodyLimit }, (_req, body, done) => {
+      done(null, body)
+    })
+    scope.setErrorHandler((err: FastifyError, request, reply) => {
+      const known = operationError(err)
+      if (!known) request.log.error({ err: { message: err.message, stack: err.stack } }, 'operation failed')
+      reply.code(200).send(known ? fail(known.code, known.msg) : fail(Codes.internal, Messages.internal))
+    })
+    for (const mod of [...routeModules, ...(opts.extraRoutes ?? [])]) await mod.register(scope, ctx)
+  })
+
+  app.register(async (scope) => registerRealtime(scope, ctx))
+  app.register(async (scope) => registerImages(scope, ctx))
+  app.register(async (scope) => registerStatic(scope, { ...defaultStaticDirs, ...opts.staticDirs }))
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send(fail(Codes.unknownOperation, Messages.unknownOperation))
+  })
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
+    if (status >= 500) request.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed')
+    reply.code(status).send(fail(status >= 500 ? Codes.internal : Codes.badPayload, status >= 500 ? Messages.internal : err.message))
+  })
+
+  return app
+}

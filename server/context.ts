@@ -1,0 +1,25 @@
+// What every route module receives: the database, the settings, the clock and the push hooks.
+import type { Db } from './db/index'
+import type { ServerSettings } from './settings'
+
+/** Hooks the realtime module attaches to; each does nothing until it does. */
+export interface Notify {
+  limitedTasksChanged(activeId: number): void
+  invitesChanged(userId: number): void
+  rewardsChanged(userId: number): void
+}
+
+export interface Ctx {
+  db: Db
+  settings: ServerSettings
+  now: () => number
+  notify: Notify
+}
+
+export function silentNotify(): Notify {
+  return {
+    limitedTasksChanged() {},
+    invitesChanged() {},
+    rewardsChanged() {},
+  }
+}

@@ -1,0 +1,221 @@
+// Demo data: two activities, six ticket holders (demo-token-1 .. 6) and one participant without a
+// ticket (demo-token-0). Runs once on an empty database; other domains add their rows with `addSeed`.
+import type { Db } from './schema'
+import { hashToken } from './tokens'
+import { parkActivity, townActivity, SEED_IMAGES, type SeedActivity } from './seedActivities'
+
+export { SEED_IMAGES }
+
+export type SeedStep = (db: Db, now: number, ids: SeedIds) => void
+
+/** Ids the core seed assigned, by activity: roles, camps and tasks by their seed key. */
+export interface SeedIds {
+  participants: Record<string, number>
+  roles: Record<number, Record<string, number>>
+  camps: Record<number, Record<string, number>>
+  tasks: Record<number, Record<string, number>>
+  pairs: Record<number, Record<number, number>>
+}
+
+const extraSteps: { name: string; step: SeedStep }[] = []
+
+/** Adds a domain's demo rows; they run after the core seed, in the order added. */
+export function addSeed(name: string, step: SeedStep): void {
+  const at = extraSteps.findIndex((s) => s.name === name)
+  if (at >= 0) extraSteps[at] = { name, step }
+  else extraSteps.push({ name, step })
+}
+
+export const DEMO_PARTICIPANTS = [
+  { token: 'demo-token-0', nickname: '游客小白', gender: 0, userNo: 'FP20250000', avatar: 0 },
+  { token: 'demo-token-1', nickname: '林小鹿', gender: 2, userNo: 'FP20250001', avatar: 1 },
+  { token: 'demo-token-2', nickname: '周野', gender: 1, userNo: 'FP20250002', avatar: 2 },
+  { token: 'demo-token-3', nickname: '陈默', gender: 1, userNo: 'FP20250003', avatar: 3 },
+  { token: 'demo-token-4', nickname: '苏晴', gender: 2, userNo: 'FP20250004', avatar: 4 },
+  { token: 'demo-token-5', nickname: '王一舟', gender: 1, userNo: 'FP20250005', avatar: 5 },
+  { token: 'demo-token-6', nickname: '何夏', gender: 2, userNo: 'FP20250006', avatar: 6 },
+] as const
+
+// game state per activity: [token, role key, camp key, points, started, latest clue]
+type StateRow = [string, string | null, string | null, number, 0 | 1, string]
+const STATES: Record<number, StateRow[]> = {
+  1001: [
+    ['demo-token-1', 'detective', 'dawn', 120, 0, '喷泉下的铜钥匙'],
+    ['demo-token-2', 'reporter', 'night', 80, 0, ''],
+    ['demo-token-3', null, null, 0, 0, ''],
+    ['demo-token-4', 'guide', null, 30, 0, ''],
+    ['demo-token-5', 'collector', 'flame', 200, 1, '钟楼里的第七声'],
+    ['demo-token-6', null, null, 0, 0, ''],
+  ],
+  1002: [
+    ['demo-token-1', 'resident', 'stone', 50, 0, '当铺账本缺了一页'],
+    ['demo-token-2', null, null, 0, 0, ''],
+    ['demo-token-3', null, null, 0, 0, ''],
+    ['demo-token-4', null, null, 0, 0, ''],
+    ['demo-token-5', null, null, 0, 0, ''],
+    ['demo-token-6', null, null, 0, 0, ''],
+  ],
+}
+
+// [token, task key, completed, claimed] for activity 1001
+const PROGRESS: [string, string, number, number][] = [
+  ['demo-token-1', 'share', 1, 1],
+  ['demo-token-1', 'scan', 3, 1],
+  ['demo-token-1', 'pairScan', 1, 0],
+  ['demo-token-1', 'campScan', 2, 2],
+  ['demo-token-2', 'scan', 1, 1],
+  ['demo-token-5', 'scan', 3, 3],
+  ['demo-token-5', 'campScan', 5, 4],
+]
+
+function insertActivity(db: Db, a: SeedActivity, ids: SeedIds): void {
+  db.prepare(
+    `INSERT INTO activities (id, title, skin, cover, start_time, end_time, announcements, announcement_play,
+      allow_role_switch, allow_camp_switch, role_num_limit, camp_num_limit, person_rank_switch, camp_rank_switch,
+      dynamic_rank_status, finish_rank_status, person_rank_desc, camp_rank_desc, dynamic_rank_desc, finish_rank_desc,
+      description, level_text, prize_instruction, pair_temp_switch_status, intelligent_id, is_range_limit,
+      index_config, share_title, share_image, share_path)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    a.id, a.title, a.skin, a.cover, a.start, a.end, JSON.stringify(a.announcements), a.announcementPlay,
+    a.allowRoleSwitch, a.allowCampSwitch, a.roleNumLimit, a.campNumLimit, a.ranks.person, a.ranks.camp,
+    a.ranks.dynamic, a.ranks.finish, a.ranks.personDesc, a.ranks.campDesc, a.ranks.dynamicDesc, a.ranks.finishDesc,
+    a.description, a.levelText, a.prizeInstruction, a.pairTempSwitchStatus, a.intelligentId, a.isRangeLimit,
+    JSON.stringify(a.indexConfig), a.share.title, a.share.image, a.share.path,
+  )
+  db.prepare('INSERT INTO areas (active_id, area_type, area_coords, area_img) VALUES (?, ?, ?, ?)').run(
+    a.id, a.area.type, JSON.stringify(a.area.coords), a.area.img,
+  )
+  const subMap = db.prepare('INSERT INTO sub_maps (active_id, sort, leftdown, rightup, imgurl) VALUES (?, ?, ?, ?, ?)')
+  a.area.subMaps.forEach((m, i) => subMap.run(a.id, i, JSON.stringify(m.leftdown), JSON.stringify(m.rightup), m.imgurl))
+  const point = db.prepare(
+    'INSERT INTO map_points (active_id, sort, lat, lng, map_img, label, description) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  a.points.forEach((p, i) => point.run(a.id, i, p.lat, p.lng, p.icon, p.label, p.description))
+
+  const role = db.prepare(
+    'INSERT INTO roles (active_id, sort, role_name, role_cover, role_content, is_fixed) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  ids.roles[a.id] = {}
+  a.roles.forEach((r, i) => {
+    ids.roles[a.id][r.key] = Number(role.run(a.id, i, r.name, r.cover, r.content, r.fixed ? 1 : 0).lastInsertRowid)
+  })
+  const camp = db.prepare('INSERT INTO camps (active_id, sort, camp_name, camp_cover, camp_content) VALUES (?, ?, ?, ?, ?)')
+  ids.camps[a.id] = {}
+  a.camps.forEach((c, i) => {
+    ids.camps[a.id][c.key] = Number(camp.run(a.id, i, c.name, c.cover, c.content).lastInsertRowid)
+  })
+  const task = db.prepare(
+    `INSERT INTO tasks (active_id, task_type, sort, task_code, task_name, task_desc, task_icon, reward_point, max_count)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  ids.tasks[a.id] = {}
+  a.tasks.forEach((t, i) => {
+    ids.tasks[a.id][t.key] = Number(task.run(a.id, t.type, i, t.code, t.name, t.desc, t.icon, t.reward, t.max).lastInsertRowid)
+  })
+  const limited = db.prepare(
+    `INSERT INTO limited_tasks (active_id, sort, pre_start_time, start_time, end_time, pre_task_content, task_content)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+  a.limited.forEach((l, i) => limited.run(a.id, i, l.pre, l.start, l.end, l.preContent, l.content))
+}
+
+function inviteCode(activeId: number, participantId: number): string {
+  // readable and unique per activity; not a secret, it is shown and shared on purpose
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+  let n = activeId * 977 + participantId * 7919
+  let code = ''
+  for (let i = 0; i < 6; i++) {
+    code += alphabet[n % alphabet.length]
+    n = Math.floor(n / alphabet.length) + (i + 1) * 131
+  }
+  return code
+}
+
+function seedParticipants(db: Db, now: number, ids: SeedIds): void {
+  const insert = db.prepare(
+    'INSERT INTO participants (token_hash, nickname, avatar, gender, user_no, im_id) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  for (const p of DEMO_PARTICIPANTS) {
+    const avatar = `/young/override/avatars/avatar-${p.avatar}.png`
+    SEED_IMAGES.add(avatar)
+    const id = Number(insert.run(hashToken(p.token), p.nickname, avatar, p.gender, p.userNo, `im-${p.userNo}`).lastInsertRowid)
+    ids.participants[p.token] = id
+  }
+  const ticket = db.prepare('INSERT INTO tickets (participant_id, active_id, created_at) VALUES (?, ?, ?)')
+  const state = db.prepare(
+    `INSERT INTO participations (participant_id, active_id, role_id, camp_id, point, is_start_game, clue_title)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const pair = db.prepare(
+    'INSERT INTO pairs (active_id, pair_type, leader_id, staff_id, invite_code, created_at) VALUES (?, 1, ?, ?, ?, ?)',
+  )
+  for (const [activeText, rows] of Object.entries(STATES)) {
+    const activeId = Number(activeText)
+    ids.pairs[activeId] = {}
+    for (const [token, roleKey, campKey, point, started, clue] of rows) {
+      const pid = ids.participants[token]
+      ticket.run(pid, activeId, now - 3 * 86_400_000)
+      const roleId = roleKey ? ids.roles[activeId][roleKey] : null
+      const campId = campKey ? ids.camps[activeId][campKey] : null
+      state.run(pid, activeId, roleId, campId, point, started, clue)
+    }
+    // demo-token-1 leads a team with demo-token-2 in the park; everyone else starts with a team of one
+    for (const [token] of rows) {
+      const pid = ids.participants[token]
+      if (activeId === 1001 && token === 'demo-token-2') continue
+      const staff = activeId === 1001 && token === 'demo-token-1' ? ids.participants['demo-token-2'] : null
+      const pairId = Number(pair.run(activeId, pid, staff, inviteCode(activeId, pid), now).lastInsertRowid)
+      ids.pairs[activeId][pid] = pairId
+      if (staff) ids.pairs[activeId][staff] = pairId
+    }
+  }
+  // camp points start as the sum of their members' points
+  db.prepare(
+    `UPDATE camps SET point = (SELECT COALESCE(SUM(point), 0) FROM participations WHERE camp_id = camps.id)`,
+  ).run()
+
+  const invite = db.prepare(
+    'INSERT INTO invitations (active_id, pair_id, from_id, to_id, status, created_at) VALUES (1001, ?, ?, ?, 0, ?)',
+  )
+  for (const [from, to, ago] of [
+    ['demo-token-5', 'demo-token-1', 40],
+    ['demo-token-3', 'demo-token-4', 25],
+    ['demo-token-6', 'demo-token-4', 5],
+  ] as const) {
+    const fromId = ids.participants[from]
+    invite.run(ids.pairs[1001][fromId], fromId, ids.participants[to], now - ago * 60_000)
+  }
+
+  const progress = db.prepare(
+    'INSERT INTO task_progress (task_id, participant_id, completed_count, claimed_count) VALUES (?, ?, ?, ?)',
+  )
+  for (const [token, taskKey, completed, claimed] of PROGRESS) {
+    progress.run(ids.tasks[1001][taskKey], ids.participants[token], completed, claimed)
+  }
+}
+
+function seedConfig(db: Db, now: number): void {
+  const put = db.prepare('INSERT INTO config_texts (config_key, field, value) VALUES (?, ?, ?)')
+  put.run(
+    'taskOfYoung',
+    'pairRuleContent',
+    '<p>1. 每支队伍最多两人：一名队长和一名队员。</p><p>2. 队长可以把邀请码分享给搭子，搭子输入邀请码即可加入。</p><p>3. 组队后完成双人任务可获得额外积分。</p><p>4. 游戏开始后不能再更换队伍。</p>',
+  )
+  put.run('taskOfYoung', 'taskRuleContent', '<p>完成任务后记得在任务中心领取积分奖励。</p>')
+  put.run('taskOfYoung', 'campRuleContent', '<p>阵营积分为全体成员积分之和。</p>')
+  db.prepare(
+    'INSERT INTO app_packages (kind, version_name, download_url, remark, forced_update, created_at) VALUES (3, ?, ?, ?, 0, ?)',
+  ).run('1.0.5', '/packages/fieldplay-1.0.5.wgt', '当前版本', now)
+}
+
+export function seedDatabase(db: Db, now: number): SeedIds {
+  const ids: SeedIds = { participants: {}, roles: {}, camps: {}, tasks: {}, pairs: {} }
+  db.transaction(() => {
+    for (const activity of [parkActivity(now), townActivity(now)]) insertActivity(db, activity, ids)
+    seedParticipants(db, now, ids)
+    seedConfig(db, now)
+    for (const { step } of extraSteps) step(db, now, ids)
+  })()
+  return ids
+}

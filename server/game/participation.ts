@@ -1,0 +1,78 @@
+// A participant's game state in one activity. Holding a ticket is what makes a participant part of
+// an activity; without one the game operations answer 29999999.
+import type { Db } from '../db/index'
+import { Codes, Messages, Refusal } from '../protocol/codes'
+
+export interface ParticipationRow {
+  participant_id: number
+  active_id: number
+  role_id: number | null
+  camp_id: number | null
+  point: number
+  is_start_game: number
+  clue_title: string
+}
+
+export function hasTicket(db: Db, participantId: number, activeId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM tickets WHERE participant_id = ? AND active_id = ?').get(participantId, activeId)
+}
+
+/** The participant's state in the activity (created with the ticket's defaults when missing). */
+export function requireParticipation(db: Db, participantId: number, activeId: number): ParticipationRow {
+  if (!hasTicket(db, participantId, activeId)) throw new Refusal(Codes.noTicket, Messages.noTicket)
+  db.prepare('INSERT OR IGNORE INTO participations (participant_id, active_id) VALUES (?, ?)').run(participantId, activeId)
+  return db
+    .prepare('SELECT * FROM participations WHERE participant_id = ? AND active_id = ?')
+    .get(participantId, activeId) as ParticipationRow
+}
+
+export interface RoleRow {
+  id: number
+  active_id: number
+  sort: number
+  role_name: string
+  role_cover: string
+  role_content: string
+  is_fixed: number
+}
+
+export interface CampRow {
+  id: number
+  active_id: number
+  sort: number
+  camp_name: string
+  camp_cover: string
+  camp_content: string
+  point: number
+}
+
+export function findRole(db: Db, id: number | null): RoleRow | null {
+  if (id === null) return null
+  return (db.prepare('SELECT * FROM roles WHERE id = ?').get(id) as RoleRow | undefined) ?? null
+}
+
+export function findCamp(db: Db, id: number | null): CampRow | null {
+  if (id === null) return null
+  return (db.prepare('SELECT * FROM camps WHERE id = ?').get(id) as CampRow | undefined) ?? null
+}
+
+/** The role given to everyone when the client asks for a fixed role: the flagged one, else the first. */
+export function fixedRole(db: Db, activeId: number): RoleRow | null {
+  return (
+    (db
+      .prepare('SELECT * FROM roles WHERE active_id = ? ORDER BY is_fixed DESC, sort, id LIMIT 1')
+      .get(activeId) as RoleRow | undefined) ?? null
+  )
+}
+
+export function campRecord(camp: CampRow) {
+  return {
+    id: camp.id,
+    campId: camp.id,
+    activeId: camp.active_id,
+    campName: camp.camp_name,
+    campCover: camp.camp_cover,
+    campContent: camp.camp_content,
+    point: camp.point,
+  }
+}

@@ -1,0 +1,187 @@
+// Realtime pushes: which sockets belong to which participant, and what each one is sent.
+//
+// A socket is anonymous until its first message, the client's heartbeat {userToken}. Every push is a
+// snapshot of the current state, so a client that reconnects (or missed a push) loses nothing.
+import type { WebSocket } from 'ws'
+
+export type ActiveId = string | number
+
+/** Where the pushed state comes from; the database-backed one lives in source.ts. */
+export interface PushSource {
+  userIdByToken(token: string): number | null
+  /** the activity the participant launched last, or null before any launch */
+  currentActivity(userId: number): ActiveId | null
+  limitedTasks(activeId: ActiveId): unknown[]
+  openInvitations(userId: number, activeId: ActiveId): number
+  unclaimedRewards(userId: number, activeId: ActiveId): number
+}
+
+export type PushType = 'young' | 'youngInvite' | ' '
+
+export const UNBOUND_CLOSE = 4001
+
+interface Conn {
+  socket: WebSocket
+  userId: number | null
+  alive: boolean
+  bindTimer: ReturnType<typeof setTimeout> | null
+}
+
+export interface PushHubOptions {
+  /** ms a new socket may stay silent before its heartbeat is due */
+  bindTimeout?: number
+  /** ms between protocol pings that find dead peers (browsers answer them even in background tabs) */
+  pingInterval?: number
+  onError?: (err: unknown) => void
+}
+
+const OPEN = 1
+
+export class PushHub {
+  private readonly conns = new Set<Conn>()
+  private readonly bindTimeout: number
+  private readonly sweep: ReturnType<typeof setInterval>
+  private readonly onError: (err: unknown) => void
+
+  constructor(
+    private readonly source: PushSource,
+    options: PushHubOptions = {},
+  ) {
+    this.bindTimeout = options.bindTimeout ?? 30000
+    this.onError = options.onError ?? (() => {})
+    this.sweep = setInterval(() => this.pingAll(), options.pingInterval ?? 30000)
+    this.sweep.unref?.()
+  }
+
+  /** Takes a freshly upgraded socket; it is bound by its first heartbeat or closed. */
+  accept(socket: WebSocket): void {
+    const conn: Conn = { socket, userId: null, alive: true, bindTimer: null }
+    this.conns.add(conn)
+    conn.bindTimer = setTimeout(() => this.refuse(conn, 'no heartbeat with userToken received'), this.bindTimeout)
+    socket.on('message', (data, isBinary) => this.onMessage(conn, isBinary ? null : data.toString()))
+    socket.on('pong', () => {
+      conn.alive = true
+    })
+    socket.on('close', () => this.forget(conn))
+    socket.on('error', (err) => {
+      this.onError(err)
+      this.forget(conn)
+    })
+  }
+
+  /** Sockets currently bound to participants (for tests and the admin status). */
+  boundCount(userId?: number): number {
+    let n = 0
+    for (const c of this.conns) if (c.userId !== null && (userId === undefined || c.userId === userId)) n++
+    return n
+  }
+
+  limitedTasksChanged(activeId: ActiveId): void {
+    for (const conn of this.conns) {
+      if (conn.userId === null) continue
+      const current = this.safe(() => this.source.currentActivity(conn.userId!), null)
+      if (current !== null && String(current) === String(activeId)) this.push(conn, 'young', current)
+    }
+  }
+
+  invitesChanged(userId: number): void {
+    this.pushToUser(userId, 'youngInvite')
+  }
+
+  rewardsChanged(userId: number): void {
+    this.pushToUser(userId, ' ')
+  }
+
+  close(): void {
+    clearInterval(this.sweep)
+    for (const conn of [...this.conns]) {
+      this.forget(conn)
+      conn.socket.terminate()
+    }
+  }
+
+  private onMessage(conn: Conn, text: string | null): void {
+    conn.alive = true
+    // Later heartbeats only keep the link busy; the binding is for the socket's whole life.
+    if (conn.userId !== null) return
+    const token = heartbeatToken(text)
+    if (!token) return this.refuse(conn, 'first message must be a heartbeat {userToken}')
+    const userId = this.safe(() => this.source.userIdByToken(token), null)
+    if (userId === null) return this.refuse(conn, 'unknown userToken')
+    if (conn.bindTimer) clearTimeout(conn.bindTimer)
+    conn.bindTimer = null
+    conn.userId = userId
+    const activeId = this.safe(() => this.source.currentActivity(userId), null)
+    if (activeId === null) return
+    for (const type of ['young', 'youngInvite', ' '] as const) this.push(conn, type, activeId)
+  }
+
+  private pushToUser(userId: number, type: PushType): void {
+    let activeId: ActiveId | null | undefined
+    for (const conn of this.conns) {
+      if (conn.userId !== userId) continue
+      if (activeId === undefined) activeId = this.safe(() => this.source.currentActivity(userId), null)
+      if (activeId !== null) this.push(conn, type, activeId)
+    }
+  }
+
+  private push(conn: Conn, type: PushType, activeId: ActiveId): void {
+    const userId = conn.userId!
+    const data = this.safe<unknown>(() => {
+      if (type === 'young') return this.source.limitedTasks(activeId)
+      if (type === 'youngInvite') return this.source.openInvitations(userId, activeId)
+      return this.source.unclaimedRewards(userId, activeId)
+    }, undefined)
+    // No snapshot (the store failed): send nothing rather than a list or count that is not true.
+    if (data === undefined || conn.socket.readyState !== OPEN) return
+    conn.socket.send(JSON.stringify({ type, data }))
+  }
+
+  private refuse(conn: Conn, reason: string): void {
+    this.forget(conn)
+    if (conn.socket.readyState === OPEN) conn.socket.close(UNBOUND_CLOSE, reason)
+  }
+
+  private forget(conn: Conn): void {
+    if (conn.bindTimer) clearTimeout(conn.bindTimer)
+    conn.bindTimer = null
+    this.conns.delete(conn)
+  }
+
+  private pingAll(): void {
+    for (const conn of [...this.conns]) {
+      if (!conn.alive) {
+        this.forget(conn)
+        conn.socket.terminate()
+        continue
+      }
+      conn.alive = false
+      try {
+        conn.socket.ping()
+      } catch (err) {
+        this.onError(err)
+      }
+    }
+  }
+
+  private safe<T>(read: () => T, fallback: T): T {
+    try {
+      return read()
+    } catch (err) {
+      this.onError(err)
+      return fallback
+    }
+  }
+}
+
+function heartbeatToken(text: string | null): string | null {
+  if (text === null) return null
+  try {
+    const msg: unknown = JSON.parse(text)
+    if (!msg || typeof msg !== 'object') return null
+    const token = (msg as Record<string, unknown>).userToken
+    return typeof token === 'string' && token !== '' ? token : null
+  } catch {
+    return null
+  }
+}

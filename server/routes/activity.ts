@@ -1,0 +1,92 @@
+// What the main screen loads about an activity: details, area, task points and limited-time tasks.
+// These are the activity's public content: any signed-in participant may read them.
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../context'
+import { activityDetail, parseJson, requireActivity } from '../game/activity'
+import { currentLimitedTasks } from '../game/limited'
+import { ok } from '../protocol/codes'
+import { operations } from './kit'
+import { filterActiveId, idParam, intParam } from './params'
+
+interface AreaRow {
+  area_type: number
+  area_coords: string
+  area_img: string
+}
+
+interface SubMapRow {
+  id: number
+  leftdown: string
+  rightup: string
+  imgurl: string
+}
+
+interface MapPointRow {
+  id: number
+  active_id: number
+  lat: number
+  lng: number
+  map_img: string
+  label: string
+  description: string
+}
+
+export function register(app: FastifyInstance, ctx: Ctx): void {
+  const ops = operations(app, ctx)
+
+  ops.post('/user/active/active/info', ({ params, ctx }) => {
+    const activity = requireActivity(ctx.db, idParam(params, 'id'))
+    return ok({ info: activityDetail(activity) })
+  })
+
+  ops.post('/user/young/area/info', ({ params, ctx }) => {
+    const activeId = idParam(params, 'activeId')
+    requireActivity(ctx.db, activeId)
+    const area = ctx.db.prepare('SELECT * FROM areas WHERE active_id = ?').get(activeId) as AreaRow | undefined
+    const subMaps = ctx.db
+      .prepare('SELECT id, leftdown, rightup, imgurl FROM sub_maps WHERE active_id = ? ORDER BY sort, id')
+      .all(activeId) as SubMapRow[]
+    return ok({
+      info: {
+        activeId,
+        areaType: area?.area_type ?? 0,
+        areaCoords: parseJson(area?.area_coords ?? '[]', []),
+        areaImg: area?.area_img ?? '',
+        submapArr: subMaps.map((m) => ({
+          id: m.id,
+          leftdown: parseJson<unknown>(m.leftdown, ''),
+          rightup: parseJson<unknown>(m.rightup, ''),
+          imgurl: m.imgurl,
+        })),
+      },
+    })
+  })
+
+  ops.post('/user/young/map/list', ({ params, ctx }) => {
+    const activeId = filterActiveId(params)
+    const page = intParam(params, 'page', { min: 1, max: 1_000_000, fallback: 1 })
+    const limit = intParam(params, 'limit', { min: 1, max: 10_000, fallback: 20 })
+    requireActivity(ctx.db, activeId)
+    const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM map_points WHERE active_id = ?').get(activeId) as {
+      total: number
+    }
+    const rows = ctx.db
+      .prepare('SELECT * FROM map_points WHERE active_id = ? ORDER BY sort, id LIMIT ? OFFSET ?')
+      .all(activeId, limit, (page - 1) * limit) as MapPointRow[]
+    const list = rows.map((p) => ({
+      id: p.id,
+      activeId: p.active_id,
+      lngLat: { lat: p.lat, lng: p.lng },
+      mapImg: p.map_img,
+      label: p.label,
+      description: p.description,
+    }))
+    return ok({ list, total, page, limit })
+  })
+
+  ops.post('/user/young/limited-task/list', ({ params, ctx }) => {
+    const activeId = filterActiveId(params)
+    requireActivity(ctx.db, activeId)
+    return ok({ list: currentLimitedTasks(ctx, activeId) })
+  })
+}

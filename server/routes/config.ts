@@ -1,0 +1,22 @@
+// Configuration texts by key, such as the team rules under `taskOfYoung`.
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../context'
+import { ok } from '../protocol/codes'
+import { operations } from './kit'
+import { badParam, listParam } from './params'
+
+export function register(app: FastifyInstance, ctx: Ctx): void {
+  const ops = operations(app, ctx)
+
+  ops.post('/user/platform/config/getOther', ({ params, ctx }) => {
+    const keys = listParam(params, 'configKeyArr', 50)
+    if (!keys.every((k) => typeof k === 'string' && k.length <= 100)) throw badParam('configKeyArr')
+    const read = ctx.db.prepare('SELECT field, value FROM config_texts WHERE config_key = ? ORDER BY field')
+    const config: Record<string, Record<string, string>> = {}
+    for (const key of new Set(keys as string[])) {
+      const rows = read.all(key) as { field: string; value: string }[]
+      if (rows.length) config[key] = Object.fromEntries(rows.map((r) => [r.field, r.value]))
+    }
+    return ok({ config })
+  })
+}

@@ -1,0 +1,16 @@
+// Every operation module, in one list; app.ts registers them inside the operations scope.
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../context'
+import * as activity from './activity'
+import * as config from './config'
+import * as pair from './pair'
+import * as role from './role'
+import * as share from './share'
+import * as task from './task'
+import * as update from './update'
+
+export interface RouteModule {
+  register(app: FastifyInstance, ctx: Ctx): void | Promise<void>
+}
+
+export const routeModules: RouteModule[] = [role, config, activity, share, pair, task, update]

@@ -1,0 +1,33 @@
+// The resource package manifest. Public: the updater may run before the participant is known.
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../context'
+import { ok } from '../protocol/codes'
+import { absolute, operations } from './kit'
+import { intParam } from './params'
+
+interface PackageRow {
+  version_name: string
+  download_url: string
+  remark: string
+  forced_update: number
+}
+
+export function register(app: FastifyInstance, ctx: Ctx): void {
+  const ops = operations(app, ctx)
+
+  ops.postPublic('/user/download/download/app', (call) => {
+    const kind = intParam(call.params, 'version', { min: 0 })
+    const row = call.ctx.db
+      .prepare('SELECT * FROM app_packages WHERE kind = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+      .get(kind) as PackageRow | undefined
+    if (!row) return ok({})
+    return ok({
+      packInfo: {
+        app_version_name: row.version_name,
+        downloadUrl: absolute(call, row.download_url),
+        remark: row.remark,
+        forced_update: row.forced_update,
+      },
+    })
+  })
+}

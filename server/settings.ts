@@ -1,0 +1,77 @@
+// Server-side deployment settings: the same VITE_… variables the client reads. When the process
+// environment does not set them, the repository's .env.development fills the gaps, so `npm run serve`
+// and the tests agree with the client build without extra setup.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export interface ServerSettings {
+  signingText: string
+  /** 16 ASCII characters; the key bytes are the characters themselves */
+  cipherKey: string
+  mapKey: string
+  /** origin put in front of addresses that leave the app (share links); "" means the request's own origin */
+  publicOrigin: string
+  /** largest request body the operations accept, in bytes */
+  bodyLimit: number
+}
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+/** KEY=VALUE lines; "#" comments and blank lines are skipped; one pair of surrounding quotes is dropped. */
+export function parseEnvText(text: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim()
+    if (!line || line.startsWith('#')) continue
+    const eq = line.indexOf('=')
+    if (eq <= 0) continue
+    const key = line.slice(0, eq).trim().replace(/^export\s+/, '')
+    let value = line.slice(eq + 1).trim()
+    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
+      value = value.slice(1, -1)
+    }
+    if (/^[A-Za-z_][A-Za-z0-9_]*$/.test(key)) out[key] = value
+  }
+  return out
+}
+
+function readEnvFile(file: string): Record<string, string> {
+  try {
+    return parseEnvText(fs.readFileSync(file, 'utf8'))
+  } catch {
+    return {}
+  }
+}
+
+/** Process environment first, then .env.development for whatever it leaves unset. */
+export function loadEnv(
+  env: Record<string, string | undefined> = process.env,
+  file = path.join(repoRoot, '.env.development'),
+): Record<string, string | undefined> {
+  return { ...readEnvFile(file), ...Object.fromEntries(Object.entries(env).filter(([, v]) => v !== undefined)) }
+}
+
+export function settingsFromEnv(env: Record<string, string | undefined>): ServerSettings {
+  const limit = Number(env.FIELDPLAY_BODY_LIMIT)
+  return {
+    signingText: env.VITE_SIGNING_TEXT ?? '',
+    cipherKey: env.VITE_CIPHER_KEY ?? '',
+    mapKey: env.VITE_MAP_KEY ?? '',
+    publicOrigin: (env.FIELDPLAY_PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
+    bodyLimit: Number.isInteger(limit) && limit > 0 ? limit : 256 * 1024,
+  }
+}
+
+/** Refuses to start with settings that would make every request fail or the protocol weak. */
+export function checkSettings(s: ServerSettings): ServerSettings {
+  if (!/^[\x21-\x7e]{16}$/.test(s.cipherKey)) {
+    throw new Error('VITE_CIPHER_KEY must be 16 printable ASCII characters')
+  }
+  if (!s.signingText) throw new Error('VITE_SIGNING_TEXT must be set')
+  return s
+}
+
+export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
+  return checkSettings({ ...settingsFromEnv(loadEnv()), ...overrides })
+}

@@ -1,0 +1,55 @@
+// @vitest-environment node
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { testServer } from './testing'
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'fp-static-'))
+const dir = (name: string, files: Record<string, string>) => {
+  const d = path.join(root, name)
+  fs.mkdirSync(d, { recursive: true })
+  for (const [f, text] of Object.entries(files)) fs.writeFileSync(path.join(d, f), text)
+  return d
+}
+const app = dir('app', { 'index.html': '<title>client</title>', 'main.js': 'console.log(1)' })
+const host = dir('host', { 'index.html': '<title>host</title>' })
+const missing = path.join(root, 'none')
+
+afterAll(() => fs.rmSync(root, { recursive: true, force: true }))
+
+describe('static pages', () => {
+  it('serves the client at /app and /app/ and the host simulator at /', async () => {
+    const s = testServer({ staticDirs: { app, host } })
+    try {
+      for (const url of ['/app', '/app/']) expect((await s.app.inject({ url })).body).toContain('client')
+      expect((await s.app.inject({ url: '/app/main.js' })).statusCode).toBe(200)
+      expect((await s.app.inject({ url: '/' })).body).toContain('host')
+      expect((await s.app.inject({ url: '/nothing-here.js' })).statusCode).toBe(404)
+    } finally {
+      await s.app.close()
+    }
+  })
+
+  it('sends / to the client, query kept, when the host simulator is not built', async () => {
+    const s = testServer({ staticDirs: { app, host: missing } })
+    try {
+      const res = await s.app.inject({ url: '/?activeId=1001' })
+      expect(res.statusCode).toBe(302)
+      expect(res.headers.location).toBe('/app/?activeId=1001')
+    } finally {
+      await s.app.close()
+    }
+  })
+
+  it('says how to build the client when it is missing', async () => {
+    const s = testServer({ staticDirs: { app: missing, host: missing } })
+    try {
+      const res = await s.app.inject({ url: '/app/' })
+      expect(res.statusCode).toBe(503)
+      expect(res.body).toContain('npm run build')
+    } finally {
+      await s.app.close()
+    }
+  })
+})
