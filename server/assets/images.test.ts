@@ -1,0 +1,152 @@
+// @vitest-environment node
+import Fastify, { type FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SKIN_CODES } from '../../src/styles/palettes'
+import { openDatabase } from '../db/index'
+import { SEED_IMAGES } from '../db/seed'
+import { overrideImage, registerImages, resolveKey, skinImage } from './index'
+import { databaseFacts } from './overrides'
+import { RECIPES } from './recipes'
+
+/** Enough of XML's rules to catch a broken picture: balanced tags, unique attributes, escaped text. */
+function xmlFault(xml: string): string | null {
+  const tag = /<!--[\s\S]*?-->|<(\/?)([A-Za-z][\w:-]*)((?:\s+[\w:-]+="[^"<]*")*)\s*(\/?)>/g
+  const stack: string[] = []
+  let last = 0
+  const textFault = (chunk: string) =>
+    /[<>]/.test(chunk) ? `stray bracket near "${chunk.slice(0, 40)}"` : /&(?!(amp|lt|gt|quot|#\d+);)/.test(chunk) ? 'bare &' : null
+  for (const m of xml.matchAll(tag)) {
+    const fault = textFault(xml.slice(last, m.index))
+    if (fault) return fault
+    last = (m.index ?? 0) + m[0].length
+    if (m[0].startsWith('<!--')) continue
+    const [, close, name, attrs, self] = m
+    const names = [...attrs.matchAll(/([\w:-]+)="/g)].map((a) => a[1])
+    if (new Set(names).size !== names.length) return `duplicate attribute in <${name}>`
+    if (close) {
+      if (stack.pop() !== name) return `unbalanced </${name}>`
+    } else if (!self) stack.push(name)
+  }
+  return textFault(xml.slice(last)) ?? (stack.length ? `unclosed <${stack.pop()}>` : null)
+}
+
+describe('image store pictures', () => {
+  it('draws every key of every skin as well-formed SVG of the recipe size, quickly', () => {
+    const started = Date.now()
+    for (const skin of SKIN_CODES) {
+      for (const [key, recipe] of Object.entries(RECIPES)) {
+        const svg = skinImage(skin, key)
+        expect(svg, `${skin}${key}`).toBeTruthy()
+        expect(xmlFault(svg as string), `${skin}${key}`).toBeNull()
+        expect(svg).toMatch(new RegExp(`^<svg xmlns="http://www.w3.org/2000/svg" width="${recipe.w}" height="${recipe.h}"`))
+      }
+    }
+    // the whole store, ~2000 pictures, is drawn in well under a few seconds
+    expect(Date.now() - started).toBeLessThan(8000)
+  })
+
+  it('draws skins differently and keeps a drawn picture', () => {
+    const drawn = new Set(SKIN_CODES.map((s) => skinImage(s, '/nav/scan.png')))
+    expect(drawn.size).toBe(SKIN_CODES.length)
+    expect(skinImage('k', '/nav/scan.png')).toBe(skinImage('k', '/nav/scan.png'))
+  })
+
+  it('carries the words of buttons and headings, escaped', () => {
+    expect(skinImage('k', '/icon/confirm.png')).toContain('>确定</text>')
+    expect(skinImage('a', '/bgc/bottom-btn.png')).toContain('>确认选择</text>')
+    expect(skinImage('Rodi', '/icon/limit-task.png')).toContain('>限时任务</text>')
+  })
+
+  it.each([
+    ['/icon/logo2.png', '/icon/logo.png'],
+    ['/nav/back12.png', '/nav/back.png'],
+    ['/icon/rank-12.png', '/icon/rank-1.png'],
+    ['/bgc/dazibtn13.png', '/bgc/dazibtn1.png'],
+    ['/icon/n1-on3.png', '/icon/n1-on.png'],
+    ['/icon/n1.png', '/icon/n1.png'],
+    ['/nav/unknown2.png', null],
+    ['/nav/back123456.png', null],
+    ['/nav/back', null],
+  ])('resolves the variant name %s to %s', (key, base) => {
+    expect(resolveKey(key)).toBe(base)
+  })
+})
+
+describe('override pictures', () => {
+  it('draws every picture the demo seed hands out', () => {
+    // the seed collects its addresses as it fills a database
+    openDatabase({ file: ':memory:', seed: true, now: Date.now }).close()
+    expect(SEED_IMAGES.size).toBeGreaterThan(10)
+    for (const address of SEED_IMAGES) {
+      expect(address.startsWith('/young/override/'), address).toBe(true)
+      const svg = overrideImage(address.slice('/young/override/'.length))
+      expect(svg, address).toBeTruthy()
+      expect(xmlFault(svg as string), address).toBeNull()
+    }
+  })
+
+  it('names a role portrait and the area map after the database', () => {
+    const db = openDatabase({ file: ':memory:', seed: true, now: Date.now })
+    try {
+      const facts = databaseFacts(db)
+      const role = db.prepare('SELECT role_name AS name, role_cover AS cover FROM roles LIMIT 1').get() as { name: string; cover: string }
+      const activity = db.prepare('SELECT id, title FROM activities ORDER BY id LIMIT 1').get() as { id: number; title: string }
+      expect(overrideImage(role.cover.replace('/young/override/', ''), facts)).toContain(`>${role.name}</text>`)
+      expect(overrideImage(`${activity.id}/area.png`, facts)).toContain(`>${activity.title}</text>`)
+    } finally {
+      db.close()
+    }
+  })
+
+  it.each(['../etc/passwd.png', 'a/../../b.png', 'x.exe', 'a b.png', 'a/b/c/d/e.png', ''])('refuses the address %j', (rest) => {
+    expect(overrideImage(rest)).toBeNull()
+  })
+})
+
+describe('image store routes', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = Fastify()
+    await app.register(async (scope) => registerImages(scope))
+    await app.ready()
+  })
+  afterAll(() => app.close())
+
+  it('answers every key of every skin with SVG and cache headers', async () => {
+    for (const skin of SKIN_CODES) {
+      for (const key of Object.keys(RECIPES)) {
+        const res = await app.inject(`/young/national/${skin}${key}`)
+        expect(res.statusCode, `${skin}${key}`).toBe(200)
+        expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8')
+      }
+    }
+    const res = await app.inject('/young/national/k/nav/back.png')
+    expect(res.headers['cache-control']).toContain('max-age=')
+    expect(res.body.startsWith('<svg')).toBe(true)
+  })
+
+  it('answers a repeated request with 304 when the ETag matches', async () => {
+    const first = await app.inject('/young/national/h/icon/empty.png')
+    const again = await app.inject({ url: '/young/national/h/icon/empty.png', headers: { 'if-none-match': first.headers.etag as string } })
+    expect(again.statusCode).toBe(304)
+  })
+
+  it.each([
+    '/young/national/k/nav/nothing.png',
+    '/young/national/z/nav/back.png',
+    '/young/national/K/nav/back.png',
+    '/young/national/k/%2E%2E/nav/back.png',
+    '/young/national/k',
+    '/young/override/..%2F..%2Fsecret.png',
+    '/young/override/icons/point-clue.gif',
+  ])('answers 404 for %s', async (url) => {
+    expect((await app.inject(url)).statusCode).toBe(404)
+  })
+
+  it('serves variant names and override pictures', async () => {
+    expect((await app.inject('/young/national/k/icon/logo2.png')).statusCode).toBe(200)
+    const res = await app.inject('/young/override/1001/index/scan.png')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8')
+  })
+})

@@ -1,0 +1,108 @@
+// The image store: every picture of every skin folder, drawn as SVG on first request and kept.
+//   GET /young/national/<skin>/<key>   a skin picture; variant names (logo2.png) draw their base picture
+//   GET /young/override/<path>         an activity's own picture (indexConfig icons, covers, area maps,
+//                                      markers, task icons, avatars), drawn from its address
+import { createHash } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from '../db/index'
+import { isSkinCode, type SkinCode } from '../../src/styles/palettes'
+import { RECIPES } from './recipes'
+import { renderRecipe, renderWithArt } from './render'
+import { databaseFacts, describeOverride, overrideSegments, type FactsLookup } from './overrides'
+
+const MAX_VARIANT_DIGITS = 4
+const MEMO_LIMIT = 5000
+
+/** The recipe key a requested key draws: itself, or the picture a variant number was added to. */
+export function resolveKey(key: string): string | null {
+  if (Object.prototype.hasOwnProperty.call(RECIPES, key)) return key
+  const m = /^(.*?)(\d{1,8})(\.[a-z]+)$/.exec(key)
+  if (!m) return null
+  const [, stem, digits, ext] = m
+  for (let cut = 1; cut <= Math.min(digits.length, MAX_VARIANT_DIGITS); cut++) {
+    const candidate = stem + digits.slice(0, digits.length - cut) + ext
+    if (Object.prototype.hasOwnProperty.call(RECIPES, candidate)) return candidate
+  }
+  return null
+}
+
+interface Entry {
+  svg: string
+  etag: string
+}
+
+// skin pictures depend on nothing but their address; override pictures also on an app's database
+const skinMemo = new Map<string, Entry>()
+
+function remember(memo: Map<string, Entry>, id: string, draw: () => string): Entry {
+  const hit = memo.get(id)
+  if (hit) return hit
+  const svg = draw()
+  const entry = { svg, etag: `"${createHash('sha1').update(svg).digest('base64url').slice(0, 20)}"` }
+  // variant and override names are open-ended: keep the memo bounded
+  if (memo.size >= MEMO_LIMIT) memo.delete(memo.keys().next().value as string)
+  memo.set(id, entry)
+  return entry
+}
+
+/** The SVG of a skin picture, or null when the skin or the key is unknown. */
+export function skinImage(skin: string, key: string): string | null {
+  if (!isSkinCode(skin)) return null
+  const base = resolveKey(key)
+  if (!base) return null
+  return skinEntry(skin, key, base).svg
+}
+
+function skinEntry(skin: SkinCode, key: string, base: string): Entry {
+  return remember(skinMemo, `${skin}|${key}`, () => renderRecipe(RECIPES[base], skin, key))
+}
+
+function send(request: FastifyRequest, reply: FastifyReply, entry: Entry) {
+  reply
+    .header('Content-Type', 'image/svg+xml; charset=utf-8')
+    .header('Cache-Control', 'public, max-age=86400')
+    .header('ETag', entry.etag)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+  if (request.headers['if-none-match'] === entry.etag) return reply.code(304).send()
+  return reply.send(entry.svg)
+}
+
+function notFound(reply: FastifyReply) {
+  return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+}
+
+/** An activity's own picture (the address below /young/override/), or null when we draw none. */
+export function overrideImage(rest: string, facts: FactsLookup = () => ({})): string | null {
+  return overrideEntry(new Map(), rest, facts)?.svg ?? null
+}
+
+function overrideEntry(memo: Map<string, Entry>, rest: string, facts: FactsLookup): Entry | null {
+  const parts = rest.length <= 200 ? overrideSegments(rest) : null
+  if (!parts) return null
+  return remember(memo, rest, () => {
+    const activityId = /^\d{1,9}$/.test(parts[0]) ? Number(parts[0]) : null
+    const { recipe, art } = describeOverride(parts, facts(`/young/override/${rest}`, activityId))
+    return renderWithArt(recipe, art, rest)
+  })
+}
+
+export async function registerImages(app: FastifyInstance, ctx?: { db?: Db }): Promise<void> {
+  const facts: FactsLookup = ctx?.db ? databaseFacts(ctx.db) : () => ({})
+  const overrideMemo = new Map<string, Entry>()
+
+  app.get<{ Params: { skin: string; '*': string } }>('/young/national/:skin/*', async (request, reply) => {
+    const { skin } = request.params
+    const key = `/${request.params['*']}`
+    const base = isSkinCode(skin) && key.length <= 120 ? resolveKey(key) : null
+    if (!base) return notFound(reply)
+    return send(request, reply, skinEntry(skin as SkinCode, key, base))
+  })
+
+  app.get<{ Params: { '*': string } }>('/young/override/*', async (request, reply) => {
+    const entry = overrideEntry(overrideMemo, request.params['*'], facts)
+    return entry ? send(request, reply, entry) : notFound(reply)
+  })
+}
+
+export default registerImages

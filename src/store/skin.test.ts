@@ -1,0 +1,122 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { setSettings } from '@/settings'
+import { setStorage, setStorageBackend } from '@/platform/storage'
+import { backgroundStyle, imageBase, insertVariant, useSkin } from './skin'
+
+const BASE = 'https://img.example.com/young/national/'
+let restore: () => void
+
+beforeEach(() => {
+  setStorageBackend('memory')
+  setActivePinia(createPinia())
+  restore = setSettings({ imageBase: BASE })
+})
+afterEach(() => restore())
+
+function skinFor(code: string | number, overrides?: Record<string, unknown>) {
+  setStorage('skin', code)
+  const skin = useSkin()
+  skin.intSkin(overrides)
+  return skin
+}
+
+describe('skin code', () => {
+  it.each([
+    ['', 'k', 'k/nav/back.png'],
+    ['k', 'k', 'k/nav/back.png'],
+    ['Rodi', 'Rodi', 'Rodi/nav/back.png'],
+    ['k2', 'k', 'k/nav/back2.png'],
+    ['Rodi3', 'Rodi', 'Rodi/nav/back3.png'],
+    ['a12', 'a', 'a/nav/back12.png'],
+    ['2', 'k', 'k/nav/back.png'],
+    ['../x', 'k', 'k/nav/back.png'],
+    ['k skin', 'k', 'k/nav/back.png'],
+  ])('stored %j gives letters %s, and the variant picture %s', (code, letters, variantPath) => {
+    const skin = skinFor(code)
+    expect(skin.currentSkin).toBe(letters)
+    expect(skin.currentSkinClassName).toBe(`skin-${letters}`)
+    expect(skin.skinPath).toBe(BASE + letters)
+    expect(skin.getSkinImage('/nav/back.png')).toBe(`${BASE}${letters}/nav/back.png`)
+    expect(skin.getSkinImage('/nav/back.png', true)).toBe(BASE + variantPath)
+  })
+
+  it('inserts variant digits before the last dot only', () => {
+    expect(insertVariant('/nav/back.png', '2')).toBe('/nav/back2.png')
+    expect(insertVariant('/a.b/c.d.png', '7')).toBe('/a.b/c.d7.png')
+    expect(insertVariant('/nav/back', '2')).toBe('/nav/back')
+    expect(insertVariant('/nav/back.png', '')).toBe('/nav/back.png')
+  })
+
+  it('resolves to the base followed by the key before it is initialised', () => {
+    const skin = useSkin()
+    expect(skin.currentSkinClassName).toBe('')
+    expect(skin.getSkinImage('/nav/back.png')).toBe(`${BASE}/nav/back.png`)
+  })
+
+  it('reads the stored code only when initialised', () => {
+    const skin = skinFor('h')
+    setStorage('skin', 'c')
+    expect(skin.currentSkin).toBe('h')
+  })
+})
+
+describe('image base', () => {
+  it('defaults to our own origin and always ends with a slash', () => {
+    setSettings({ imageBase: '' })
+    expect(imageBase()).toBe(`${location.origin}/young/national/`)
+    setSettings({ imageBase: 'https://cdn.example.com/young/national' })
+    expect(imageBase()).toBe('https://cdn.example.com/young/national/')
+  })
+})
+
+describe('overrides', () => {
+  const config = {
+    functionIconsscan: 'https://act.example.com/scan.png',
+    topTitle: 'https://act.example.com/title.png',
+    drawerMenuIconsteamUp: '',
+    navIconsranking: 42,
+    back: 'https://act.example.com/back.png',
+  }
+
+  it.each([
+    ['/nav/scan.png', 'https://act.example.com/scan.png'],
+    ['/bgc/home-page.png', 'https://act.example.com/title.png'],
+    // in the table, absent from the activity
+    ['/nav/mission-center.png', `${BASE}k/nav/mission-center.png`],
+    // present but empty, or not a picture address
+    ['/nav/team-up.png', `${BASE}k/nav/team-up.png`],
+    ['/nav/bottom-3.png', `${BASE}k/nav/bottom-3.png`],
+    // not in the table at all
+    ['/nav/back.png', `${BASE}k/nav/back.png`],
+  ])('%s resolves to %s', (key, address) => {
+    const skin = skinFor('k2', config)
+    expect(skin.getSkinImage(key)).toBe(address)
+    expect(skin.getSkinImageC(key)).toBe(address)
+  })
+
+  it('takes the override as it is, without variant digits', () => {
+    expect(skinFor('k2', config).getSkinImage('/nav/scan.png', true)).toBe('https://act.example.com/scan.png')
+  })
+})
+
+describe('background style', () => {
+  const style = (address: string) =>
+    `background-color:transparent;background-image: url(${address});background-repeat: no-repeat;`
+
+  it('draws the skin picture, or a per-skin ready style, and the override before both', () => {
+    const skin = skinFor('k3', { functionIconsscan: 'https://act.example.com/scan.png' })
+    const table = { k: 'background:red;', a: 'background:blue;' }
+    expect(skin.getSkinBackGroundImage('/bgc/score-bg.png')).toBe(style(`${BASE}k/bgc/score-bg.png`))
+    expect(skin.getSkinBackGroundImage('/bgc/score-bg.png', null, true)).toBe(style(`${BASE}k/bgc/score-bg3.png`))
+    expect(skin.getSkinBackGroundImage('/bgc/score-bg.png', table)).toBe('background:red;')
+    expect(skin.getSkinBackGroundImage('/bgc/score-bg.png', { a: 'x' })).toBe(style(`${BASE}k/bgc/score-bg.png`))
+    expect(skin.getSkinBackGroundImage('/nav/scan.png', table)).toBe(style('https://act.example.com/scan.png'))
+    expect(skin.getSkinBackGroundImageC('/nav/scan.png', table)).toBe(style('https://act.example.com/scan.png'))
+  })
+
+  it('keeps an address from closing the url( ) or the declaration', () => {
+    expect(backgroundStyle('https://x.example/a).png;color:red')).toBe(style('https://x.example/a%29.png%3Bcolor:red'))
+    expect(backgroundStyle('https://x.example/my pic.png')).toBe(style('https://x.example/my%20pic.png'))
+  })
+})
