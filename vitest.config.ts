@@ -14,5 +14,7 @@ export default defineConfig({
     // the client's settings under test are the reference server's, as in development
     env: loadEnv('development', process.cwd(), 'VITE_'),
     testTimeout: 20000,
+    // the kit's components import their own CSS files
+    server: { deps: { inline: ['vant'] } },
   },
 })

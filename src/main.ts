@@ -6,6 +6,7 @@ import { setupPages } from '@/platform/pages'
 import { prepareStart } from './start'
 import { hideSplash } from '@/utils/splash'
 import './styles/base.css'
+import './styles/skins.css'
 
 async function main(): Promise<void> {
   const query = await prepareStart()

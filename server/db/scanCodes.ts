@@ -1,0 +1,164 @@
+// QR codes of the demo activities and each participant's scans of them.
+//
+// scan_codes: one row per printed code. `code` is the text the QR holds (and what a participant
+// types when the camera cannot read it). `kind`:
+//   'task'   scanned from a task-center scanning task (qrcodeScanV1): `points` once per participant,
+//            and one more completed run of `task_id` (a task-center task), which then waits to be claimed;
+//   'points' scanned from the main screen (youngScanV1): answers 11118 with `points`;
+//   'game'   answers 0 with `info.gameUrl` = `game_key` (a key of the client's game table) and a
+//            `logId`; `points` and the clue `clue_title` are granted when the game is completed;
+//   'plot'   answers 0 with `info.point` = `points` and unlocks the plot clue `clue_title` at once.
+//
+// scan_logs: one row per participant and code, written by the first accepted scan. `id` is the
+// `logId` handed to game pages. Status 'pending' (a game code whose game is not finished: scanning it
+// again hands out the same logId) or 'done' (scanning it again is refused with 11119). The game
+// completion route marks a pending row 'done' and grants the code's points and clue, with
+// `completeGameLog` below, so a game is rewarded once whatever the page sends.
+import type { Db } from './schema'
+import { addSchema } from './schema'
+import { awardPoints } from '../game/points'
+
+addSchema(
+  'scan',
+  `
+CREATE TABLE IF NOT EXISTS scan_codes (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  active_id INTEGER NOT NULL REFERENCES activities(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('task', 'points', 'game', 'plot')),
+  label TEXT NOT NULL DEFAULT '',
+  points INTEGER NOT NULL DEFAULT 0,
+  task_id INTEGER REFERENCES tasks(id) ON DELETE SET NULL,
+  game_key TEXT NOT NULL DEFAULT '',
+  clue_title TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS scan_codes_active ON scan_codes(active_id, sort);
+
+CREATE TABLE IF NOT EXISTS scan_logs (
+  id INTEGER PRIMARY KEY,
+  participant_id INTEGER NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
+  active_id INTEGER NOT NULL REFERENCES activities(id) ON DELETE CASCADE,
+  code_id INTEGER NOT NULL REFERENCES scan_codes(id) ON DELETE CASCADE,
+  game_key TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL CHECK (status IN ('pending', 'done')),
+  created_at INTEGER NOT NULL,
+  done_at INTEGER,
+  UNIQUE (participant_id, code_id)
+);
+`,
+)
+
+export type CodeKind = 'task' | 'points' | 'game' | 'plot'
+
+export interface ScanCodeRow {
+  id: number
+  code: string
+  active_id: number
+  kind: CodeKind
+  label: string
+  points: number
+  task_id: number | null
+  game_key: string
+  clue_title: string
+  sort: number
+}
+
+export interface ScanLogRow {
+  id: number
+  participant_id: number
+  active_id: number
+  code_id: number
+  game_key: string
+  status: 'pending' | 'done'
+  created_at: number
+  done_at: number | null
+}
+
+export interface ClueGrant {
+  participantId: number
+  activeId: number
+  code: ScanCodeRow
+  at: number
+}
+
+/**
+ * Further work when a clue is unlocked (the plot line, for one). Hooks run inside the granting
+ * transaction, so a failing hook grants nothing.
+ */
+export type ClueGrantHook = (db: Db, grant: ClueGrant) => void
+const clueHooks: ClueGrantHook[] = []
+
+export function addClueGrantHook(hook: ClueGrantHook): () => void {
+  clueHooks.push(hook)
+  return () => {
+    const at = clueHooks.indexOf(hook)
+    if (at >= 0) clueHooks.splice(at, 1)
+  }
+}
+
+export function findCode(db: Db, text: string): ScanCodeRow | null {
+  return (db.prepare('SELECT * FROM scan_codes WHERE code = ?').get(text) as ScanCodeRow | undefined) ?? null
+}
+
+export function findLog(db: Db, participantId: number, codeId: number): ScanLogRow | null {
+  return (
+    (db.prepare('SELECT * FROM scan_logs WHERE participant_id = ? AND code_id = ?').get(participantId, codeId) as
+      | ScanLogRow
+      | undefined) ?? null
+  )
+}
+
+export function insertLog(db: Db, log: { participantId: number; code: ScanCodeRow; status: 'pending' | 'done'; at: number }): number {
+  const r = db
+    .prepare(
+      'INSERT INTO scan_logs (participant_id, active_id, code_id, game_key, status, created_at, done_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(log.participantId, log.code.active_id, log.code.id, log.code.game_key, log.status, log.at, log.status === 'done' ? log.at : null)
+  return Number(r.lastInsertRowid)
+}
+
+/** The code's points and its clue: the participant's total, the score log, the clue box, the hooks. */
+export function grantClue(db: Db, grant: ClueGrant): void {
+  db.transaction(() => {
+    const { participantId, activeId, code, at } = grant
+    if (code.points) awardPoints(db, { participantId, activeId, points: code.points, title: code.label, source: 'clue', at })
+    if (code.clue_title) {
+      db.prepare('UPDATE participations SET clue_title = ?, is_start_game = 1 WHERE participant_id = ? AND active_id = ?').run(
+        code.clue_title,
+        participantId,
+        activeId,
+      )
+    }
+    for (const hook of [...clueHooks]) hook(db, grant)
+  })()
+}
+
+export type GameCompletion =
+  | { status: 'done'; points: number; clueTitle: string; activeId: number }
+  | { status: 'already' }
+  | { status: 'not_found' }
+
+/** Marks a pending game log done and grants its code once; the log must be the participant's own. */
+export function completeGameLog(db: Db, opts: { logId: number; participantId: number; at: number }): GameCompletion {
+  return db.transaction((): GameCompletion => {
+    const log = db.prepare('SELECT * FROM scan_logs WHERE id = ? AND participant_id = ?').get(opts.logId, opts.participantId) as
+      | ScanLogRow
+      | undefined
+    if (!log) return { status: 'not_found' }
+    const code = db.prepare('SELECT * FROM scan_codes WHERE id = ?').get(log.code_id) as ScanCodeRow | undefined
+    if (!code || code.kind !== 'game') return { status: 'not_found' }
+    const changed = db
+      .prepare("UPDATE scan_logs SET status = 'done', done_at = ? WHERE id = ? AND status = 'pending'")
+      .run(opts.at, log.id).changes
+    if (!changed) return { status: 'already' }
+    grantClue(db, { participantId: opts.participantId, activeId: code.active_id, code, at: opts.at })
+    return { status: 'done', points: code.points, clueTitle: code.clue_title, activeId: code.active_id }
+  })()
+}
+
+export function codesOf(db: Db, activeId?: number): ScanCodeRow[] {
+  return db
+    .prepare('SELECT * FROM scan_codes WHERE (? IS NULL OR active_id = ?) ORDER BY active_id, sort, id')
+    .all(activeId ?? null, activeId ?? null) as ScanCodeRow[]
+}

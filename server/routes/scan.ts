@@ -1,0 +1,166 @@
+// Scanning printed codes: task codes from the task center, clue codes from the main screen and the
+// plot page. The codes and the scan log are described in db/scanCodes.ts.
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../context'
+import type { Db } from '../db/index'
+import { findCode, findLog, grantClue, insertLog, type ScanCodeRow } from '../db/scanCodes'
+import '../db/scanSeed'
+import { parseJson, requireActivity, type ActivityRow } from '../game/activity'
+import { requireParticipation } from '../game/participation'
+import { awardPoints } from '../game/points'
+import { completeTask } from '../game/tasks'
+import { Codes, ok, Refusal, type Envelope } from '../protocol/codes'
+import { isRecord } from '../protocol/sign'
+import { operations } from './kit'
+import { badParam, field, idParam, textParam } from './params'
+
+/** The clue scan granted points only. */
+export const CODE_POINTS = 11118
+/** The clue scan is refused with a reason for the participant. */
+export const CODE_REFUSED = 11119
+
+const MAX_CODE = 200
+
+export const ScanTexts = {
+  unknown: '无效的二维码，请扫描活动现场的二维码',
+  otherActivity: '该二维码不属于当前活动',
+  taskCode: '这是任务打卡码，请在任务中心扫码',
+  clueCode: '这是线索二维码，请在首页扫码',
+  scanned: '你已扫描过该二维码',
+  outOfArea: '请在活动区域内扫码',
+  taskDone: '你已完成该任务点打卡',
+  taskOk: '打卡成功',
+  taskOkClaim: '打卡成功，请到任务中心领取奖励',
+  pointsOk: '获得积分',
+  clueOk: '解锁新线索',
+  gameOk: '开始小游戏',
+} as const
+
+interface Point {
+  lat: number
+  lng: number
+}
+
+const refuse = (msg: string) => new Refusal(CODE_REFUSED, msg)
+
+/** Ray casting over the area outline; points on an edge may land on either side. */
+export function insidePolygon(p: Point, outline: Point[]): boolean {
+  let inside = false
+  for (let i = 0, j = outline.length - 1; i < outline.length; j = i++) {
+    const a = outline[i]
+    const b = outline[j]
+    if (a.lat > p.lat !== b.lat > p.lat && p.lng < ((b.lng - a.lng) * (p.lat - a.lat)) / (b.lat - a.lat) + a.lng) inside = !inside
+  }
+  return inside
+}
+
+function areaOutline(db: Db, activeId: number): Point[] | null {
+  const area = db.prepare('SELECT area_type, area_coords FROM areas WHERE active_id = ?').get(activeId) as
+    | { area_type: number; area_coords: string }
+    | undefined
+  // an area shown as one picture has no outline, and the client sends no position for it
+  if (!area || area.area_type === 0) return null
+  const coords = parseJson<unknown>(area.area_coords, [])
+  if (!Array.isArray(coords)) return null
+  const outline = coords.filter(
+    (c): c is Point => isRecord(c) && typeof c.lat === 'number' && typeof c.lng === 'number' && Number.isFinite(c.lat + c.lng),
+  )
+  return outline.length >= 3 ? outline : null
+}
+
+function readScanPoint(value: unknown): Point {
+  if (value === undefined) return { lat: 0, lng: 0 }
+  if (!isRecord(value)) throw badParam('youngScanPoint')
+  const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN)
+  const lat = num(field(value, 'lat'))
+  const lng = num(field(value, 'lng'))
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) throw badParam('youngScanPoint')
+  return { lat, lng }
+}
+
+/** `param` is JSON text of {activeId, code}. */
+function readClueParam(text: string): { activeId: number; code: string } {
+  const parsed = parseJson<unknown>(text, null)
+  if (!isRecord(parsed)) throw badParam('param')
+  const activeId = idParam(parsed, 'activeId', 'param.activeId')
+  const code = field(parsed, 'code')
+  if (typeof code !== 'string' || code.length > MAX_CODE) throw badParam('param.code')
+  return { activeId, code: code.trim() }
+}
+
+function checkRange(db: Db, activity: ActivityRow, point: Point): void {
+  if (activity.is_range_limit !== 1) return
+  const outline = areaOutline(db, activity.id)
+  if (outline && !insidePolygon(point, outline)) throw refuse(ScanTexts.outOfArea)
+}
+
+function clueScan(ctx: Ctx, userId: number, code: ScanCodeRow): Envelope {
+  const db = ctx.db
+  const at = ctx.now()
+  const previous = findLog(db, userId, code.id)
+  if (previous?.status === 'done') throw refuse(ScanTexts.scanned)
+
+  if (code.kind === 'game') {
+    // an unfinished game may be opened again with the same log
+    const logId = previous ? previous.id : insertLog(db, { participantId: userId, code, status: 'pending', at })
+    return ok({ info: { gameUrl: code.game_key, logId, point: code.points, title: code.label } }, ScanTexts.gameOk)
+  }
+
+  if (code.kind === 'points') {
+    db.transaction(() => {
+      insertLog(db, { participantId: userId, code, status: 'done', at })
+      if (code.points) awardPoints(db, { participantId: userId, activeId: code.active_id, points: code.points, title: code.label, source: 'scan', at })
+    })()
+    return { code: CODE_POINTS, msg: ScanTexts.pointsOk, data: { point: code.points } }
+  }
+
+  // a plot code
+  db.transaction(() => {
+    insertLog(db, { participantId: userId, code, status: 'done', at })
+    grantClue(db, { participantId: userId, activeId: code.active_id, code, at })
+  })()
+  return ok({ info: { gameUrl: '', logId: 0, point: code.points, clueTitle: code.clue_title } }, ScanTexts.clueOk)
+}
+
+function taskScan(ctx: Ctx, userId: number, code: ScanCodeRow): Envelope {
+  const db = ctx.db
+  if (findLog(db, userId, code.id)) return ok({ reward_point: 0 }, ScanTexts.taskDone)
+  const at = ctx.now()
+  let taskAdvanced = false
+  db.transaction(() => {
+    insertLog(db, { participantId: userId, code, status: 'done', at })
+    if (code.points) awardPoints(db, { participantId: userId, activeId: code.active_id, points: code.points, title: code.label, source: 'task-scan', at })
+    if (code.task_id !== null) taskAdvanced = completeTask(db, userId, code.task_id)
+  })()
+  if (taskAdvanced) ctx.notify.rewardsChanged(userId)
+  return ok({ reward_point: code.points }, taskAdvanced ? ScanTexts.taskOkClaim : ScanTexts.taskOk)
+}
+
+export function register(app: FastifyInstance, ctx: Ctx): void {
+  const ops = operations(app, ctx)
+
+  ops.post('/user/young/task/qrcodeScanV1', ({ params, user, ctx }) => {
+    const activeId = idParam(params, 'activeId')
+    const content = textParam(params, 'content', { max: MAX_CODE }).trim()
+    requireActivity(ctx.db, activeId)
+    requireParticipation(ctx.db, user.id, activeId)
+    const code = content ? findCode(ctx.db, content) : null
+    if (!code) throw new Refusal(Codes.notFound, ScanTexts.unknown)
+    if (code.active_id !== activeId) throw new Refusal(Codes.conflict, ScanTexts.otherActivity)
+    if (code.kind !== 'task') throw new Refusal(Codes.conflict, ScanTexts.clueCode)
+    return taskScan(ctx, user.id, code)
+  })
+
+  ops.post('/user/active/active/youngScanV1', ({ params, user, ctx }) => {
+    const { activeId, code: text } = readClueParam(textParam(params, 'param', { max: 1000 }))
+    const point = readScanPoint(field(params, 'youngScanPoint'))
+    const activity = requireActivity(ctx.db, activeId)
+    requireParticipation(ctx.db, user.id, activeId)
+    const code = text ? findCode(ctx.db, text) : null
+    if (!code) throw refuse(ScanTexts.unknown)
+    if (code.active_id !== activeId) throw refuse(ScanTexts.otherActivity)
+    if (code.kind === 'task') throw refuse(ScanTexts.taskCode)
+    checkRange(ctx.db, activity, point)
+    return clueScan(ctx, user.id, code)
+  })
+}
