@@ -45,11 +45,13 @@ export interface SeedActivity {
 const ov = (activity: number, file: string) => img(`/young/override/${activity}/${file}`)
 const icon = (file: string) => img(`/young/override/icons/${file}`)
 
-// the park: about 600 m east-west and 500 m north-south around 30.2590, 120.1485 (GCJ-02)
-const WEST = 120.1454
-const EAST = 120.1516
-const SOUTH = 30.2567
-const NORTH = 30.2613
+// the activity area: the park (about 600 m × 500 m around 30.2590, 120.1485, GCJ-02) and the streets
+// around it, tall enough for a phone's view at the map's lowest zoom; the pictures under /young/area/
+// are drawn to these corners
+const WEST = 120.144
+const EAST = 120.153
+const SOUTH = 30.2545
+const NORTH = 30.2635
 const MID_LNG = 120.1485
 const MID_LAT = 30.259
 
@@ -114,15 +116,15 @@ export function parkActivity(now: number): SeedActivity {
         { lat: SOUTH, lng: EAST },
         { lat: NORTH, lng: EAST },
       ],
-      img: ov(1001, 'area.png'),
+      img: '/young/area/park.svg',
       subMaps: [
-        { leftdown: { lat: SOUTH, lng: WEST }, rightup: { lat: NORTH, lng: MID_LNG }, imgurl: ov(1001, 'submap-west.png') },
-        { leftdown: { lat: MID_LAT, lng: MID_LNG }, rightup: { lat: NORTH, lng: EAST }, imgurl: ov(1001, 'submap-northeast.png') },
+        { leftdown: { lat: SOUTH, lng: WEST }, rightup: { lat: NORTH, lng: MID_LNG }, imgurl: '/young/area/park-west.svg' },
+        { leftdown: { lat: MID_LAT, lng: MID_LNG }, rightup: { lat: NORTH, lng: EAST }, imgurl: '/young/area/park-northeast.svg' },
         // corners as JSON text: the client accepts both forms
         {
           leftdown: JSON.stringify({ lat: SOUTH, lng: MID_LNG }),
           rightup: JSON.stringify({ lat: MID_LAT, lng: EAST }),
-          imgurl: ov(1001, 'submap-southeast.png'),
+          imgurl: '/young/area/park-southeast.svg',
         },
       ],
     },
@@ -223,7 +225,7 @@ export function townActivity(now: number): SeedActivity {
     isRangeLimit: 0,
     indexConfig: {},
     share: { title: '古镇谜案等你来破！', image: ov(1002, 'share.png'), path: '/app/?activeId=1002&skin=Rodi&env=prod' },
-    area: { type: 0, coords: [], img: ov(1002, 'area.png'), subMaps: [] },
+    area: { type: 0, coords: [], img: '/young/area/town.svg', subMaps: [] },
     points: [],
     roles: [
       { key: 'resident', name: '镇民', cover: ov(1002, 'roles/resident.png'), content: '<p>土生土长的<strong>镇民</strong>，认识镇上的每一个人。</p>', fixed: true },

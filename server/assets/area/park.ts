@@ -99,6 +99,8 @@ export const STREAM: Place[] = [
   { lng: 120.15055, lat: 30.2589 },
   { lng: 120.1508, lat: 30.2583 },
   { lng: 120.1513, lat: 30.2578 },
+  // leaves the park here, under the street, into the canal
+  { lng: 120.1516, lat: 30.25771 },
   { lng: 120.1526, lat: 30.2574 },
 ]
 

@@ -62,6 +62,13 @@ function cityBlocks(): Box[] {
     bands.push({ x0, y0: yN + half, x1, y1: yMid - side })
     bands.push({ x0, y0: yMid + side, x1, y1: yS - half })
   }
+  // the park's stream runs through the strip between the east street and the canal
+  const yStream = Y((STREAM[STREAM.length - 2].lat + STREAM[STREAM.length - 1].lat) / 2)
+  const cut = bands.findIndex((b) => b.x0 === xE + half && b.y0 < yStream && b.y1 > yStream)
+  if (cut >= 0) {
+    const b = bands[cut]
+    bands.splice(cut, 1, { ...b, y1: yStream - 9 }, { ...b, y0: yStream + 9 })
+  }
   // the strip east of the canal is a riverside green, drawn apart
   return bands.filter((b) => b.x1 - b.x0 > 8 && b.y1 - b.y0 > 8).map((b) => ({ ...b, x1: Math.min(b.x1, W) }))
 }
@@ -160,9 +167,11 @@ function canal(): string {
     })
     .join('')
   const label = `font-family="${SANS}" font-size="10" fill="#4f8db3" text-anchor="middle" dominant-baseline="central" letter-spacing="6"`
+  const outflow = polyline(STREAM.slice(-2), 'stroke="#a9d6ee" stroke-width="9"')
   return [
     green,
     willows.join(''),
+    outflow,
     water,
     banks,
     bridges,
@@ -249,7 +258,7 @@ function water(): string {
     const k = 0.97 + rnd() * 0.06
     pts.push([lake.cx + Math.cos(a) * lake.rx * k, lake.cy + Math.sin(a) * lake.ry * k])
   }
-  const stream = polyline(STREAM, 'stroke="#a9d6ee" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"')
+  const stream = polyline(STREAM.slice(0, -1), 'stroke="#a9d6ee" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"')
   const ripples = [0.55, 0.75]
     .map((k, i) => `<ellipse cx="${n(lake.cx - 12 + i * 20)}" cy="${n(lake.cy + 28 - i * 50)}" rx="${n(lake.rx * k * 0.3)}" ry="3" fill="none" stroke="#c9e8f7" stroke-width="1.5"/>`)
     .join('')
@@ -365,6 +374,7 @@ function parkDrawing(): string {
   drawing ??= [
     `<rect x="0" y="0" width="${n(P.width)}" height="${n(P.height)}" fill="#ece8df"/>`,
     buildings(cityBlocks()),
+    rect({ x0: X(STREET.west), y0: Y(STREET.north), x1: X(STREET.east), y1: Y(STREET.south) }, 'fill="#e3e9d3"'),
     canal(),
     streets(),
     rect({ x0: park.x0, y0: park.y0, x1: park.x1, y1: park.y1 }, 'fill="#cde5b2" stroke="#6f9a55" stroke-width="3" rx="10"'),

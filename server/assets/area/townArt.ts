@@ -90,7 +90,8 @@ function nearCanal(b: Box, margin: number): boolean {
 
 function houses(): string {
   const rnd = seeded(1002)
-  const blocked = [...STREETS.map(streetBox), ...LANDMARKS.map((l) => l.at), ...RESERVED]
+  const pins = LANDMARKS.filter((l) => l.key).map((l) => box((l.at.x0 + l.at.x1) / 2 + 20, l.at.y0 - 80, (l.at.x0 + l.at.x1) / 2 + 120, l.at.y0))
+  const blocked = [...STREETS.map(streetBox), ...LANDMARKS.map((l) => l.at), ...RESERVED, ...pins]
   const roofs = ['#6f7276', '#7b7e82', '#65686c', '#85888b']
   const out: string[] = []
   for (let y = 190; y < H - 50; y += 48) {

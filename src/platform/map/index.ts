@@ -1,0 +1,4 @@
+// The map facility: the view component and the contexts that address it by element id.
+export { default as MapView } from './MapView.vue'
+export { createMapContext, disposeMapContext, attachMapView, detachMapView } from './context'
+export type * from './types'
