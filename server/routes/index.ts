@@ -2,15 +2,22 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import * as activity from './activity'
+import * as camps from './camps'
 import * as config from './config'
 import * as pair from './pair'
 import * as role from './role'
+import * as secret from './secret'
 import * as share from './share'
 import * as task from './task'
 import * as update from './update'
+import * as scan from './scan'
+import * as codesSheet from './codes-sheet'
+import * as walking from './walking'
+import * as games from './games'
+import * as assistant from './assistant'
 
 export interface RouteModule {
   register(app: FastifyInstance, ctx: Ctx): void | Promise<void>
 }
 
-export const routeModules: RouteModule[] = [role, config, activity, share, pair, task, update]
+export const routeModules: RouteModule[] = [role, config, activity, share, pair, task, update, scan, codesSheet, camps, secret, walking, games, assistant]
