@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import net from 'node:net'
 import { execSync } from 'node:child_process'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core'
 
 export const ROOT = path.resolve(import.meta.dirname, '..')
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts')
@@ -98,14 +98,24 @@ export async function startBrowser(): Promise<Browser> {
   })
 }
 
-export async function phonePage(browser: Browser, opts: { width?: number; height?: number } = {}): Promise<Page> {
+/** WGS-84, the middle of the demo park (activity 1001), as a phone's GPS would give it. */
+export const PARK_CENTRE = { latitude: 30.261311, longitude: 120.143775 }
+
+export async function phonePage(
+  browser: Browser,
+  opts: { width?: number; height?: number; geolocation?: { latitude: number; longitude: number } } = {},
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
   })
+  // tsx compiles the journeys keeping function names through a helper; callbacks handed to
+  // page.evaluate run in the page, where that helper must exist too
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn)')
   const page = await context.newPage()
   return page
 }
@@ -127,4 +137,121 @@ export async function storedKeys(page: Page, keys: string[]): Promise<Record<str
     }
     return out
   }, keys)
+}
+
+/**
+ * Opens the client straight at its address (no host around it) and waits for the main screen to be
+ * drawn in the skin. The phone has a GPS fix in the park unless `geolocation` is null.
+ */
+export async function openClient(
+  browser: Browser,
+  server: Served,
+  opts: { activity: string; user: string; skin: string; geolocation?: { latitude: number; longitude: number } | null },
+): Promise<Page> {
+  const page = await phonePage(browser, { geolocation: opts.geolocation === null ? undefined : (opts.geolocation ?? PARK_CENTRE) })
+  const q = new URLSearchParams({ activeId: opts.activity, userToken: opts.user, skin: opts.skin, env: 'prod' })
+  const role = roleAnswer(page)
+  await page.goto(`${server.base}/app/?${q}`)
+  await page.waitForSelector(`.index-screen.skin-${opts.skin}`, { timeout: 15000 })
+  await role
+  return page
+}
+
+/** Resolves with the first answer to the participant's role request, in any frame of the page. */
+export async function roleAnswer(page: Page): Promise<void> {
+  await page.waitForResponse((r) => r.url().includes('/user/user/young-role/infoV2'), { timeout: 15000 })
+}
+
+/** POSTs to the server's loopback demo control; fails the journey on a refusal. */
+export async function demoControl<T = Record<string, unknown>>(server: Served, route: string, body: Record<string, unknown> = {}): Promise<T> {
+  const res = await fetch(server.base + route, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const text = await res.text()
+  if (!res.ok) throw new Error(`${route} answered ${res.status}: ${text}`)
+  return JSON.parse(text) as T
+}
+
+/** Waits until at least `n` realtime sockets have bound to a participant (pushes reach them from then on). */
+export async function waitForBound(server: Served, n = 1, ms = 15000): Promise<void> {
+  const end = Date.now() + ms
+  while (Date.now() < end) {
+    const { bound } = (await (await fetch(server.base + '/admin/demo/status')).json()) as { bound: number }
+    if (bound >= n) return
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`fewer than ${n} realtime sockets bound`)
+}
+
+/** Waits for a toast with this text to be on screen. */
+export async function waitForToast(where: Page | Frame, text: string, ms = 10000): Promise<void> {
+  await where.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: ms })
+}
+
+/** Answers the browser scanner: without a camera it asks for the code's text. */
+export async function typeScan(where: Page | Frame, code: string): Promise<void> {
+  const input = where.locator('.fp-scan-overlay[data-mode=manual] input[name=code]')
+  await input.waitFor({ timeout: 10000 })
+  await input.fill(code)
+  await where.locator('.fp-scan-overlay[data-mode=manual] button[type=submit]').click()
+  await input.waitFor({ state: 'detached', timeout: 5000 })
+}
+
+export interface StackPage {
+  route: string
+  query: Record<string, string>
+  depth: number
+}
+
+/**
+ * The client's page stack, bottom first, with each page's query: read from the mounted Vue tree (the
+ * root node the app keeps on its container), since the query appears nowhere in the document.
+ */
+export async function pageStack(where: Page | Frame): Promise<StackPage[]> {
+  return where.evaluate(() => {
+    type VNode = { component?: { props?: Record<string, unknown>; subTree?: VNode }; children?: unknown; suspense?: { activeBranch?: VNode } }
+    const root = (document.querySelector('#app') as unknown as { _vnode?: VNode } | null)?._vnode
+    const out: { route: string; query: Record<string, string>; depth: number }[] = []
+    const seen = new Set<unknown>()
+    const walk = (v: unknown): void => {
+      if (!v || typeof v !== 'object' || seen.has(v)) return
+      seen.add(v)
+      const node = v as VNode
+      const props = node.component?.props
+      const entry = props?.entry as { route?: unknown; query?: Record<string, string> } | undefined
+      if (entry && typeof entry.route === 'string' && typeof props?.depth === 'number') {
+        out.push({ route: entry.route, query: { ...(entry.query ?? {}) }, depth: props.depth })
+        return
+      }
+      if (node.component) return walk(node.component.subTree)
+      if (Array.isArray(node.children)) node.children.forEach(walk)
+      if (node.suspense) walk(node.suspense.activeBranch)
+    }
+    walk(root)
+    return out.sort((a, b) => a.depth - b.depth)
+  })
+}
+
+/** The page element of a route (e.g. "young/CampList/index"); pages beneath the top one stay in the document. */
+export function pageOf(where: Page | Frame, route: string) {
+  return where.locator(`.fp-page[data-route="${route}"]`)
+}
+
+/** Waits until the page on top of the stack has this route. */
+export async function waitForTop(where: Page | Frame, route: string, ms = 15000): Promise<void> {
+  await pageOf(where, route).waitFor({ state: 'visible', timeout: ms })
+  const end = Date.now() + ms
+  while (Date.now() < end) {
+    const stack = await pageStack(where)
+    if (stack.at(-1)?.route === route) return
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`${route} did not come on top`)
+}
+
+/** Counts the requests whose path ends with `suffix`, from now on. */
+export function countRequests(page: Page, suffix: string): { readonly n: number } {
+  const counter = { n: 0 }
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith(suffix)) counter.n++
+  })
+  return counter
 }

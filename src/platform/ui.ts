@@ -23,14 +23,28 @@ export interface ModalResult {
 allowMultipleToast(false)
 
 let loadingCount = 0
+// The kit re-times its one toast only when the text changes, so a repeated toast would vanish with the
+// first one's time: we keep the time ourselves.
+let toastTimer: ReturnType<typeof setTimeout> | null = null
+
+function clearToastTimer(): void {
+  if (toastTimer) clearTimeout(toastTimer)
+  toastTimer = null
+}
 
 export function showToast(input: ToastInput): void {
   const opts = typeof input === 'string' ? { message: input } : input
   const text = String(opts.message ?? '')
   if (!text) return
+  clearToastTimer()
+  const duration = opts.duration ?? 2000
+  toastTimer = setTimeout(() => {
+    toastTimer = null
+    closeToast()
+  }, duration)
   vantToast({
     message: text,
-    duration: opts.duration ?? 2000,
+    duration: 0,
     className: opts.className,
     icon: opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : undefined,
     type: opts.icon === 'success' ? 'success' : 'text',
@@ -60,6 +74,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
 /** Counted, so overlapping requests keep the indicator until the last one ends. */
 export function showLoading(message = '加载中...'): void {
   loadingCount++
+  clearToastTimer()
   if (loadingCount === 1) showLoadingToast({ message, forbidClick: true, duration: 0, loadingType: 'spinner' })
 }
 

@@ -1,0 +1,172 @@
+// Skins, the image store and the realtime channel, seen from the browser: each activity drawn in its
+// skin with the palette's colours and pictures, demo-control changes arriving as pushes, and a sheet of
+// the image store's pictures for every skin.
+import { describe, it, before, after } from 'node:test'
+import assert from 'node:assert/strict'
+import { mkdirSync } from 'node:fs'
+import type { Browser, Page } from 'playwright-core'
+import { PALETTES, ROLE_NAMES, SKIN_CODES, type SkinCode } from '../src/styles/palettes'
+import { startServer, startBrowser, openClient, phonePage, shot, demoControl, waitForBound, ARTIFACTS, type Served } from './harness'
+
+let server: Served
+let browser: Browser
+
+before(async () => {
+  server = await startServer()
+  browser = await startBrowser()
+})
+after(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+const squash = (v: string) => v.replace(/\s+/g, '').toLowerCase()
+
+/** The number on a right-column button's badge; 0 when the badge is absent. */
+async function badge(page: Page, button: string): Promise<number> {
+  const text = await page.locator(`.right-btn[data-btn=${button}] .count-badge`).textContent({ timeout: 200 }).catch(() => null)
+  return text ? Number(text) : 0
+}
+
+async function waitForBadge(page: Page, button: string, n: number): Promise<void> {
+  await page.waitForFunction(
+    ({ button, n }) => {
+      const el = document.querySelector(`.right-btn[data-btn=${button}] .count-badge`)
+      return (el ? Number(el.textContent) : 0) === n
+    },
+    { button, n },
+    { timeout: 10000 },
+  )
+}
+
+describe('skins', () => {
+  // an activity in a skin other than its own takes the launch's skin
+  const cases: [activity: string, skin: SkinCode][] = [
+    ['1001', 'k'],
+    ['1002', 'Rodi'],
+    ['1001', 'l'],
+  ]
+  const seen: Record<string, Record<string, string>> = {}
+
+  for (const [activity, skin] of cases) {
+    it(`draws activity ${activity} in skin "${skin}" with the palette and the skin's pictures`, async () => {
+      const page = await openClient(browser, server, { activity, user: 'demo-token-1', skin })
+      const root = page.locator('.index-screen')
+      assert.match((await root.getAttribute('class')) ?? '', new RegExp(`(^|\\s)skin-${skin}(\\s|$)`))
+
+      // each role, as the screen resolves it and as the palette writes it, painted and read back
+      // computed, so the build's minified notation compares equal
+      const roles = await root.evaluate(
+        (el, expected) => {
+          const paint = (value: string) => {
+            const probe = document.createElement('i')
+            probe.style.background = value
+            el.appendChild(probe)
+            const cs = getComputedStyle(probe)
+            const out = `${cs.backgroundColor} ${cs.backgroundImage}`
+            probe.remove()
+            return out
+          }
+          const cs = getComputedStyle(el)
+          return Object.entries(expected).map(([name, value]) => ({
+            name,
+            raw: cs.getPropertyValue(name).trim(),
+            actual: paint(`var(${name})`),
+            expected: paint(value),
+          }))
+        },
+        PALETTES[skin] as Record<string, string>,
+      )
+      assert.equal(roles.length, 16)
+      for (const r of roles) {
+        assert.ok(r.raw, `${r.name} resolves`)
+        assert.equal(r.actual, r.expected, r.name)
+      }
+      seen[skin] = Object.fromEntries(roles.map((r) => [r.name, r.raw]))
+
+      // every picture on the screen has loaded; those not overridden by the activity come from the skin's folder
+      await page.waitForFunction(() => [...document.images].every((i) => i.complete), undefined, { timeout: 10000 })
+      const pictures = await page.evaluate(() => [...document.images].filter((i) => i.src).map((i) => ({ src: i.src, w: i.naturalWidth })))
+      const broken = pictures.filter((p) => p.w === 0).map((p) => p.src)
+      assert.deepEqual(broken, [], 'no broken pictures')
+      const fromSkin = pictures.filter((p) => p.src.includes('/young/national/'))
+      assert.ok(fromSkin.length >= 5, `skin pictures on the screen (${fromSkin.length})`)
+      for (const p of fromSkin) assert.ok(p.src.includes(`/young/national/${skin}/`), `${p.src} is in the "${skin}" folder`)
+
+      await shot(page, `skins-main-${activity}-${skin}`)
+      await page.context().close()
+    })
+  }
+
+  it('gives the two demo skins their own colours', () => {
+    assert.equal(seen.k?.['--team-bg-color']?.trim(), '#f9ecd9')
+    assert.ok(seen.Rodi, 'the Rodi screen was read')
+    assert.notEqual(squash(seen.Rodi['--team-bg-color']), squash(seen.k['--team-bg-color']))
+    const differing = ROLE_NAMES.filter((n) => squash(seen.k[n]) !== squash(seen.Rodi[n]))
+    assert.ok(differing.length >= 12, `most roles differ between k and Rodi (${differing.length})`)
+  })
+
+  it('shows pushed changes: reward badge, limited tasks and the invitation badge', async () => {
+    const page = await openClient(browser, server, { activity: '1001', user: 'demo-token-1', skin: 'k' })
+    await waitForBound(server, 1)
+    // the launch's own loads have settled (this participant has rewards and an invitation waiting),
+    // so what changes from here on was pushed
+    await page.waitForLoadState('networkidle')
+    await page.locator('.right-btn[data-btn=taskCenter] .count-badge').waitFor()
+    await page.locator('.right-btn[data-btn=moreTools] .count-badge').waitFor()
+
+    const rewardsBefore = await badge(page, 'taskCenter')
+    const reward = await demoControl<{ unclaimed: number }>(server, '/admin/demo/rewards', { activeId: 1001, userToken: 'demo-token-1' })
+    assert.equal(reward.unclaimed, rewardsBefore + 1)
+    await waitForBadge(page, 'taskCenter', reward.unclaimed)
+
+    const boxesBefore = await page.locator('.limited-box').count()
+    const text = '集合：E2E 钟楼前的限时挑战'
+    const added = await demoControl<{ task: { task_id: number } }>(server, '/admin/demo/limited-tasks', {
+      activeId: 1001,
+      startsIn: 0,
+      lasts: 600,
+      taskContent: `<p>${text}</p>`,
+    })
+    const box = page.locator('.limited-box', { hasText: text })
+    await box.waitFor({ timeout: 10000 })
+    assert.equal(await page.locator('.limited-box').count(), boxesBefore + 1)
+    // the running countdown ticks towards the end, ten minutes away
+    await page.waitForFunction((t) => {
+      const b = [...document.querySelectorAll('.limited-box')].find((el) => el.textContent?.includes(t))
+      return /^(9|10)分\d+秒$/.test(b?.querySelector('.limited-count')?.textContent?.trim() ?? '')
+    }, text, { timeout: 5000 })
+    await shot(page, 'skins-pushed-limited-task')
+
+    await demoControl(server, `/admin/demo/limited-tasks/${added.task.task_id}/end`)
+    await box.waitFor({ state: 'detached', timeout: 10000 })
+
+    const invitesBefore = await badge(page, 'moreTools')
+    const invite = await demoControl<{ inviteNum: number }>(server, '/admin/demo/invitations', { activeId: 1001, userToken: 'demo-token-1' })
+    assert.equal(invite.inviteNum, invitesBefore + 1)
+    await waitForBadge(page, 'moreTools', invite.inviteNum)
+    await page.context().close()
+  })
+
+  it('serves a picture of every key in every skin folder (sheet saved as an artefact)', async () => {
+    const keys = ['/nav/scan.png', '/nav/mission-center.png', '/nav/bottom-center.png', '/bgc/point-bgc.png', '/icon/clues.png', '/bgc/can_claim.png', '/icon/n1-on.png']
+    // the same key differs between skins: each folder draws its own picture
+    const bodies = await Promise.all(SKIN_CODES.map(async (s) => (await fetch(`${server.base}/young/national/${s}/nav/scan.png`)).text()))
+    assert.equal(new Set(bodies).size, SKIN_CODES.length, 'thirteen different scan buttons')
+
+    const page = await phonePage(browser, { width: 1100, height: 900 })
+    const cell = (s: string, k: string) => `<td><img src="${server.base}/young/national/${s}${k}" alt="${s}${k}"></td>`
+    const rows = SKIN_CODES.map((s) => `<tr><th>${s}</th>${keys.map((k) => cell(s, k)).join('')}</tr>`).join('\n')
+    await page.setContent(`<!doctype html><meta charset="utf-8">
+<style>body{margin:8px;font:12px sans-serif;background:#fafafa}td,th{padding:4px;border-bottom:1px solid #ddd;text-align:center}
+img{max-height:64px;max-width:150px;display:block;margin:auto}th{font-size:14px}</style>
+<table><thead><tr><th></th>${keys.map((k) => `<th>${k}</th>`).join('')}</tr></thead><tbody>${rows}</tbody></table>`)
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete), undefined, { timeout: 20000 })
+    const broken = await page.evaluate(() => [...document.images].filter((i) => i.naturalWidth === 0).map((i) => i.alt))
+    assert.deepEqual(broken, [])
+    assert.equal(await page.locator('img').count(), SKIN_CODES.length * keys.length)
+    mkdirSync(ARTIFACTS, { recursive: true })
+    await page.screenshot({ path: `${ARTIFACTS}/skins-image-sheet.png`, fullPage: true })
+    await page.context().close()
+  })
+})
