@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import * as activity from './activity'
+import * as address from './address'
 import * as camps from './camps'
 import * as config from './config'
 import * as pair from './pair'
@@ -20,4 +21,4 @@ export interface RouteModule {
   register(app: FastifyInstance, ctx: Ctx): void | Promise<void>
 }
 
-export const routeModules: RouteModule[] = [role, config, activity, share, pair, task, update, scan, codesSheet, camps, secret, walking, games, assistant]
+export const routeModules: RouteModule[] = [role, address, config, activity, share, pair, task, update, scan, codesSheet, camps, secret, walking, games, assistant]
