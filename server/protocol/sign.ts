@@ -1,5 +1,5 @@
-// The canonical order and the signing input. The verifier walks the keys in the same order the client
-// does (JavaScript's own iteration of a record built in sorted order) and signs nested records and
+// The canonical order and the signing input. The verifier walks the keys in code-unit order, as the
+// client does (not an object's own iteration, which puts integer-like keys first), and signs nested records and
 // lists with the JSON text it received. A nested record therefore verifies only when the caller built
 // it in sorted key order: the client signs its caller's order but sends the sorted copy, and that
 // order cannot be recovered here.
@@ -34,7 +34,7 @@ export function signingText(value: unknown): string | null {
  */
 export function signingInput(record: Params, secret: string): string | null {
   let input = ''
-  for (const key of Object.keys(sortKeysDeep(record) as Params)) {
+  for (const key of Object.keys(record).sort()) {
     const text = signingText(record[key])
     if (text === null) return null
     input += text

@@ -17,7 +17,7 @@ import { Codes } from '../../server/protocol/codes'
 const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
 
-import { addressList, areaInfo, limitedTaskList, roleInfo } from './index'
+import { addressList, areaInfo, inviteLogList, limitedTaskList, roleInfo } from './index'
 
 const BASE = 'http://fieldplay.test'
 const server = loadSettings()
@@ -131,6 +131,8 @@ describe('noble and node:crypto', () => {
     ['numbers and booleans', { a: 0.5, b: -0, c: 1e21, d: -1e-7, e: true, f: false, g: 9007199254740993 }],
     ['lists holding records and null', { idArr: [null], rows: [{ b: 1, a: 2 }, [1, 'x']] }],
     ['a long text over many blocks', { text: '长'.repeat(300) + 'x'.repeat(77) }],
+    // an object lists integer-like keys first; both sides must still walk them in code-unit order
+    ['integer-like keys', { 10: 'ten', 9: 'nine', a: 'A' }],
   ]
 
   it.each(records)('agree byte for byte on %s', (_what, record) => {
@@ -142,4 +144,16 @@ describe('noble and node:crypto', () => {
     setSettings(keys)
     expect(decodePayload(signAndEncrypt(record), keys)).toEqual(JSON.parse(JSON.stringify(record)))
   })
+})
+
+it('signs a nested record the caller built out of order so that the server can check it', async () => {
+  setSettings(keys)
+  let body = ''
+  setFetch(async (_url, init) => {
+    body = String(init.body)
+    return { status: 200, text: async () => '{"code":0,"msg":"","data":{"list":[]}}' }
+  })
+  await inviteLogList({ filter: { pairId: 2, activeId: 7 } as never, limit: 200 })
+  const payload = (JSON.parse(body) as { data: string }).data
+  expect(decodePayload(payload, keys)).toEqual({ filter: { activeId: 7, pairId: 2 }, limit: 200 })
 })

@@ -6,7 +6,7 @@ import { httpRequest, HttpError } from '@/platform/http'
 import { getStorage } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { getSettings, ownOrigin } from '@/settings'
-import { signAndEncrypt } from '@/utils/crypto'
+import { signAndEncrypt, sortKeysDeep } from '@/utils/crypto'
 import { warn } from '@/utils/log'
 
 export interface ApiResponse<T = unknown> {
@@ -109,10 +109,20 @@ export async function request<T = unknown>(
  * Signs and encrypts the parameters, then sends them. A record that cannot be signed (a null value)
  * rejects the returned promise instead of throwing at the call.
  */
+// The server receives nested records in sorted order and can only check a signature made over that
+// order, so the records a caller nests (filter, youngScanPoint) are put in sorted order before signing.
+function withSortedRecords(params: object): object {
+  const out: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(params)) {
+    out[key] = value && typeof value === 'object' && !Array.isArray(value) ? sortKeysDeep(value) : value
+  }
+  return out
+}
+
 export function signedRequest<T = unknown>(path: string, params: object, options?: RequestOptions): Promise<ApiResponse<T>> {
   let payload: string
   try {
-    payload = signAndEncrypt(params)
+    payload = signAndEncrypt(withSortedRecords(params))
   } catch (err) {
     return Promise.reject(err)
   }
