@@ -62,7 +62,7 @@ function digest(secret: string, salt: string): Buffer {
   return scryptSync(normaliseSecret(secret), Buffer.from(salt, 'hex'), KEY_LENGTH, SCRYPT)
 }
 
-export interface SecretSpec {
+export interface SecretSeed {
   activeId: number
   secret: string
   introHtml: string
@@ -70,14 +70,14 @@ export interface SecretSpec {
   clueTitle?: string
 }
 
-export function addSecret(db: Db, spec: SecretSpec): number {
+export function addSecret(db: Db, entry: SecretSeed): number {
   const salt = randomBytes(16).toString('hex')
-  const hash = digest(spec.secret, salt).toString('hex')
+  const hash = digest(entry.secret, salt).toString('hex')
   const info = db
     .prepare(
       'INSERT INTO activity_secrets (active_id, secret_salt, secret_hash, intro_html, reward_point, clue_title) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    .run(spec.activeId, salt, hash, spec.introHtml, spec.rewardPoint ?? 0, spec.clueTitle ?? '')
+    .run(entry.activeId, salt, hash, entry.introHtml, entry.rewardPoint ?? 0, entry.clueTitle ?? '')
   return Number(info.lastInsertRowid)
 }
 
@@ -158,7 +158,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
 
 const picture = (path: string) => (SEED_IMAGES.add(path), path)
 
-function demoSecrets(): SecretSpec[] {
+function demoSecrets(): SecretSeed[] {
   return [
     {
       activeId: 1001,
@@ -195,5 +195,5 @@ function demoSecrets(): SecretSpec[] {
 }
 
 addSeed('secrets', (db) => {
-  for (const spec of demoSecrets()) addSecret(db, spec)
+  for (const entry of demoSecrets()) addSecret(db, entry)
 })
