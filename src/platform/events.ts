@@ -1,4 +1,5 @@
 // The in-process event bus. Each event carries at most one payload.
+import { warn } from '@/utils/log'
 
 export type Handler = (payload?: any) => void // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -20,7 +21,7 @@ export function emit(name: string, payload?: unknown): void {
     try {
       fn(payload)
     } catch (err) {
-      console.error('event handler failed', name, err)
+      warn(__LOC__, 'event handler failed', name, err)
     }
   }
 }

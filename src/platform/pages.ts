@@ -4,6 +4,7 @@
 import { inject, shallowReactive, markRaw, ref, type Component, type InjectionKey, type Ref } from 'vue'
 import { quitApp } from './runtime'
 import { getSettings } from '@/settings'
+import { warn } from '@/utils/log'
 
 export interface RouteDef {
   path: string
@@ -129,7 +130,7 @@ function runHooks(entry: PageEntry | undefined, kind: keyof PageHooks, arg?: Rec
     try {
       fn(arg)
     } catch (err) {
-      console.error(`page ${kind} hook failed`, entry.route, err)
+      warn(__LOC__, `page ${kind} hook failed`, entry.route, err)
     }
   }
 }

@@ -1,4 +1,5 @@
 // One countdown to a fixed point in time. Countdowns do not own a timer each: they all ride on one
+import { warn } from '@/utils/log'
 // shared one-second clock, so a screen with many countdowns wakes up once a second, not once per task.
 
 export type UpdateCallback = (text: string, remaining: number) => void
@@ -37,7 +38,7 @@ function runTick(): void {
     try {
       fn()
     } catch (err) {
-      console.error('countdown tick failed', err)
+      warn(__LOC__, 'countdown tick failed', err)
     }
   }
   // listeners that redraw once for all countdowns of this tick
