@@ -1,8 +1,10 @@
 // The route table, in order; the first route is the entry page. Every page loads lazily.
 import type { RouteDef } from '@/platform/pages'
+// the entry page ships in the entry chunk: it is always the first screen
+import IndexPage from '@/young/Index/index.vue'
 
 export const routes: RouteDef[] = [
-  { path: 'young/Index/index', navigationStyle: 'custom', load: () => import('@/young/Index/index.vue') },
+  { path: 'young/Index/index', navigationStyle: 'custom', load: async () => ({ default: IndexPage }) },
   { path: 'young/Webview/index', navigationStyle: 'default', load: () => import('@/young/Webview/index.vue') },
   { path: 'young/CampList/index', navigationStyle: 'custom', load: () => import('@/young/CampList/index.vue') },
   { path: 'young/CampRole/index', navigationStyle: 'custom', load: () => import('@/young/CampRole/index.vue') },

@@ -1,7 +1,7 @@
 // The main screen's map: area bounds and pictures, task-point markers, keeping the view inside the
 // area, the activity-area test and walking routes with their 3-second re-planning.
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { createMapContext, disposeMapContext, type MapContext, type MapMarker, type MapPolyline, type RegionChangeEvent } from '@/platform/map'
+import { createMapContext, disposeMapContext, preloadMapView, type MapContext, type MapMarker, type MapPolyline, type RegionChangeEvent } from '@/platform/map'
 import type { PageEntry } from '@/platform/pages'
 import { getStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
@@ -263,6 +263,7 @@ export function useMap(mapId: string, page?: PageEntry, options: UseMapOptions =
     loaded = true
     const gen = ++generation
     if (Number(area().areaType) !== 0 && mapId) {
+      preloadMapView()
       contextTimer = setTimeout(() => {
         contextTimer = null
         if (!loaded || gen !== generation) return

@@ -166,6 +166,8 @@ export function createLeafletView(el: HTMLElement, opts: LeafletViewOptions): Le
       )
       const layer = L.imageOverlay(o.src, bounds, { opacity: o.opacity ?? 1, zIndex: o.zIndex ?? 0, interactive: false, className: 'fp-ground' })
       overlays.set(o.id, layer.addTo(map))
+      // Leaflet draws nothing before it has a view: show the area at once, the first fit follows
+      if (!loaded) quietly(() => map.setView(bounds.getCenter(), zoom, { animate: false }))
     },
     removeOverlay(id) {
       overlays.get(id)?.remove()
