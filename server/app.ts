@@ -9,6 +9,7 @@ import { registerStatic, defaultStaticDirs, type StaticDirs } from './static'
 import { loadSettings, repoRoot, type ServerSettings } from './settings'
 import { registerRealtime } from './push/index'
 import { registerImages } from './assets/index'
+import compress from '@fastify/compress'
 
 export interface BuildOptions {
   /** database file; ':memory:' for tests; default data/fieldplay.sqlite */
@@ -55,6 +56,8 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
   const db = openDatabase({ file: opts.dbFile ?? defaultDbFile, seed: opts.seed ?? true, now })
   const ctx: Ctx = { db, settings, now, notify: silentNotify() }
   app.decorate('ctx', ctx)
+  // pictures of the image store and the client's code are text that shrinks well on a phone's network
+  app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] })
   app.addHook('onClose', async () => {
     db.close()
   })
