@@ -35,29 +35,28 @@ addSeed('camps', (db, now, ids) => seedCampsAndRoles(db, now, ids))
 
 // ---- counts and balance --------------------------------------------------------------------
 
-export function campCounts(db: Db, activeId: number): Map<number, number> {
+// table and column names come from this fixed list only, never from a request
+const GROUPS = {
+  camp: { table: 'camps', column: 'camp_id', walkIns: 'camp_walk_ins' },
+  role: { table: 'roles', column: 'role_id', walkIns: 'role_walk_ins' },
+} as const
+
+/** Members of each camp (or role) of an activity: participants plus sign-ups made at the venue. */
+function memberCounts(db: Db, activeId: number, kind: keyof typeof GROUPS): Map<number, number> {
+  const g = GROUPS[kind]
   const rows = db
     .prepare(
-      `SELECT c.id AS id,
-              (SELECT COUNT(*) FROM participations p WHERE p.active_id = c.active_id AND p.camp_id = c.id)
-              + COALESCE((SELECT w.members FROM camp_walk_ins w WHERE w.camp_id = c.id), 0) AS n
-       FROM camps c WHERE c.active_id = ?`,
+      `SELECT g.id AS id,
+              (SELECT COUNT(*) FROM participations p WHERE p.active_id = g.active_id AND p.${g.column} = g.id)
+              + COALESCE((SELECT w.members FROM ${g.walkIns} w WHERE w.${g.column} = g.id), 0) AS n
+       FROM ${g.table} g WHERE g.active_id = ?`,
     )
     .all(activeId) as { id: number; n: number }[]
   return new Map(rows.map((r) => [r.id, r.n]))
 }
 
-export function roleCounts(db: Db, activeId: number): Map<number, number> {
-  const rows = db
-    .prepare(
-      `SELECT r.id AS id,
-              (SELECT COUNT(*) FROM participations p WHERE p.active_id = r.active_id AND p.role_id = r.id)
-              + COALESCE((SELECT w.members FROM role_walk_ins w WHERE w.role_id = r.id), 0) AS n
-       FROM roles r WHERE r.active_id = ?`,
-    )
-    .all(activeId) as { id: number; n: number }[]
-  return new Map(rows.map((r) => [r.id, r.n]))
-}
+export const campCounts = (db: Db, activeId: number) => memberCounts(db, activeId, 'camp')
+export const roleCounts = (db: Db, activeId: number) => memberCounts(db, activeId, 'role')
 
 const spread = (counts: Iterable<number>) => {
   const list = [...counts]
