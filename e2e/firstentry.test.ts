@@ -1,38 +1,16 @@
 // First entry into an activity: the guide, role and camp selection, back to the main screen, then the
 // identity page. A double tap on a confirm button must send one switch, not two.
-import { describe, it, before, after } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page } from 'playwright-core'
-import {
-  startServer,
-  startBrowser,
-  openClient,
-  shot,
-  demoControl,
-  waitForToast,
-  pageStack,
-  pageOf,
-  waitForTop,
-  countRequests,
-  type Served,
-} from './harness'
+import type { Page } from 'playwright-core'
+import { journeyEnv, openClient, shot, demoControl, waitForToast, pageStack, pageOf, waitForTop, countRequests } from './harness'
 
 const INDEX = 'young/Index/index'
 const ROLES = 'young/RoleList/index'
 const CAMPS = 'young/CampList/index'
 const IDENTITY = 'young/CampRole/index'
 
-let server: Served
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await startBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const env = journeyEnv()
 
 /** Waits for the selection page's cards and their pictures; returns the current card's name. */
 async function cardsReady(page: Page, route: string): Promise<string> {
@@ -100,8 +78,8 @@ async function guideShown(page: Page, prefix: string): Promise<void> {
 describe('first entry', () => {
   it('skin "k": guide, role, camp with firstIn=1, main screen, identity page; one switch per double tap', async () => {
     // the participant keeps a camp, so the role choice hands on to camp selection
-    await demoControl(server, '/admin/demo/reset-first-entry', { userToken: 'demo-token-1', activeId: 1001, keepCamp: true })
-    const page = await openClient(browser, server, { activity: '1001', user: 'demo-token-1', skin: 'k' })
+    await demoControl(env.server, '/admin/demo/reset-first-entry', { userToken: 'demo-token-1', activeId: 1001, keepCamp: true })
+    const page = await openClient(env.browser, env.server, { activity: '1001', user: 'demo-token-1', skin: 'k' })
     const errors: string[] = []
     page.on('pageerror', (err) => errors.push(err.message))
     const roleSwitches = countRequests(page, '/young-role/switchRole')
@@ -150,8 +128,8 @@ describe('first entry', () => {
   })
 
   it('skin "Rodi": the role is fixed, so the guide leads straight to camp selection; then both tabs', async () => {
-    await demoControl(server, '/admin/demo/reset-first-entry', { userToken: 'demo-token-2', activeId: 1002 })
-    const page = await openClient(browser, server, { activity: '1002', user: 'demo-token-2', skin: 'Rodi' })
+    await demoControl(env.server, '/admin/demo/reset-first-entry', { userToken: 'demo-token-2', activeId: 1002 })
+    const page = await openClient(env.browser, env.server, { activity: '1002', user: 'demo-token-2', skin: 'Rodi' })
     const errors: string[] = []
     page.on('pageerror', (err) => errors.push(err.message))
     const campSwitches = countRequests(page, '/young-role/switchCamp')

@@ -1,4 +1,5 @@
 // Browser journeys: a reference server on a free port with a fresh database, and the system Chromium.
+import { before, after } from 'node:test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, mkdirSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -254,4 +255,28 @@ export function countRequests(page: Page, suffix: string): { readonly n: number 
     if (new URL(r.url()).pathname.endsWith(suffix)) counter.n++
   })
   return counter
+}
+
+/** One server and one browser for a journey file, started before its tests and stopped after them. */
+export function journeyEnv(): { readonly server: Served; readonly browser: Browser } {
+  let server: Served | undefined
+  let browser: Browser | undefined
+  before(async () => {
+    server = await startServer()
+    browser = await startBrowser()
+  })
+  after(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+  return {
+    get server() {
+      if (!server) throw new Error('the journey server is not started')
+      return server
+    },
+    get browser() {
+      if (!browser) throw new Error('the journey browser is not started')
+      return browser
+    },
+  }
 }

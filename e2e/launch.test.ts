@@ -1,20 +1,10 @@
 // Launch journeys: from the host simulator, without an activity, and switching participant while running.
-import { describe, it, before, after } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page, Frame } from 'playwright-core'
-import { startServer, startBrowser, phonePage, shot, storedKeys, type Served } from './harness'
+import type { Page, Frame } from 'playwright-core'
+import { journeyEnv, phonePage, shot, storedKeys } from './harness'
 
-let server: Served
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await startBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const env = journeyEnv()
 
 async function clientFrame(page: Page): Promise<Frame> {
   await page.waitForSelector('#host-phone[data-connected=true]', { timeout: 15000 })
@@ -25,7 +15,7 @@ async function clientFrame(page: Page): Promise<Frame> {
 }
 
 async function launchFromHost(page: Page, opts: { activity: string; user: string; skin: string; mode?: 'query' | 'extra' }): Promise<Frame> {
-  await page.goto(`${server.base}/`)
+  await page.goto(`${env.server.base}/`)
   await page.fill('#host-activity', opts.activity)
   await page.fill('#host-user', opts.user)
   await page.fill('#host-skin', opts.skin)
@@ -37,11 +27,11 @@ async function launchFromHost(page: Page, opts: { activity: string; user: string
 
 describe('launch', () => {
   it('stores the four launch keys with their types and removes the token from the address bar', async () => {
-    const page = await phonePage(browser, { width: 1280, height: 900 })
+    const page = await phonePage(env.browser, { width: 1280, height: 900 })
     const frame = await launchFromHost(page, { activity: '1001', user: 'demo-token-1', skin: 'k' })
     await frame.waitForFunction(() => localStorage.getItem('fp:activeId') !== null)
     const keys = await storedKeys(page, ['activeId', 'userToken', 'skin', 'env'])
-    assert.deepEqual(keys, { activeId: '1001', userToken: 'demo-token-1', skin: 'k', env: server.base })
+    assert.deepEqual(keys, { activeId: '1001', userToken: 'demo-token-1', skin: 'k', env: env.server.base })
     assert.ok(!frame.url().includes('demo-token-1'), 'token gone from the address bar')
     await frame.waitForSelector('.skin-k', { timeout: 15000 })
     await shot(page, 'launch-host-1001')
@@ -49,7 +39,7 @@ describe('launch', () => {
   })
 
   it('takes the launch record from the host extra data, ids staying numbers', async () => {
-    const page = await phonePage(browser, { width: 1280, height: 900 })
+    const page = await phonePage(env.browser, { width: 1280, height: 900 })
     const frame = await launchFromHost(page, { activity: '1002', user: 'demo-token-2', skin: 'Rodi', mode: 'extra' })
     await frame.waitForFunction(() => localStorage.getItem('fp:activeId') !== null)
     const keys = await storedKeys(page, ['activeId', 'userToken', 'skin'])
@@ -58,12 +48,12 @@ describe('launch', () => {
   })
 
   it('shows "参数错误" and fetches nothing when the launch names no activity', async () => {
-    const page = await phonePage(browser)
+    const page = await phonePage(env.browser)
     const calls: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('/user/')) calls.push(r.url())
     })
-    await page.goto(`${server.base}/app/?userToken=demo-token-1&skin=k&env=prod`)
+    await page.goto(`${env.server.base}/app/?userToken=demo-token-1&skin=k&env=prod`)
     await page.getByText('参数错误').waitFor({ timeout: 10000 })
     await page.waitForTimeout(1500)
     assert.deepEqual(calls, [])
@@ -73,7 +63,7 @@ describe('launch', () => {
   })
 
   it('restarts with the new keys when the host switches participant while the client runs', async () => {
-    const page = await phonePage(browser, { width: 1280, height: 900 })
+    const page = await phonePage(env.browser, { width: 1280, height: 900 })
     const frame = await launchFromHost(page, { activity: '1001', user: 'demo-token-1', skin: 'k' })
     await frame.waitForSelector('.skin-k', { timeout: 15000 })
     await page.fill('#host-switch-activity', '1001')

@@ -2,29 +2,19 @@
 // "Rodi"). The frame of controls, the markers and walking navigation, the password, the more-tools
 // panel, map-only mode and the picture area's panning and zooming. The first-entry guide is in
 // firstentry.test.ts.
-import { describe, it, before, after } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, CDPSession, Page } from 'playwright-core'
-import { startServer, startBrowser, openClient, shot, waitForToast, waitForTop, pageOf, type Served } from './harness'
+import type { CDPSession, Page } from 'playwright-core'
+import { journeyEnv, openClient, shot, waitForToast, waitForTop, pageOf } from './harness'
 
 const INDEX = 'young/Index/index'
 
-let server: Served
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await startBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const env = journeyEnv()
 
 /** Opens the main screen and collects uncaught page errors, which fail the journey at its end. */
 async function open(activity: '1001' | '1002', user = 'demo-token-1'): Promise<{ page: Page; errors: string[] }> {
   const skin = activity === '1001' ? 'k' : 'Rodi'
-  const page = await openClient(browser, server, { activity, user, skin })
+  const page = await openClient(env.browser, env.server, { activity, user, skin })
   const errors: string[] = []
   page.on('pageerror', (err) => errors.push(err.message))
   await settled(page)

@@ -1,22 +1,12 @@
 // Scanning from the main screen: a points code, a plot code (points toast, plot page, toast again,
 // new points and clue on return), a game code played to the end in the web view page, and the iOS
 // path where the host scans.
-import { describe, it, before, after } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Frame, Page } from 'playwright-core'
-import { startServer, startBrowser, openClient, phonePage, roleAnswer, shot, typeScan, waitForToast, type Served } from './harness'
+import type { Frame, Page } from 'playwright-core'
+import { journeyEnv, openClient, phonePage, roleAnswer, shot, typeScan, waitForToast } from './harness'
 
-let server: Served
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await startBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const env = journeyEnv()
 
 const PLOT = '.fp-page[data-route="young/PlotTrends/index"]'
 const WEBVIEW = '.fp-page[data-route="young/Webview/index"]'
@@ -85,7 +75,7 @@ async function playSlider(page: Page, game: Frame): Promise<void> {
 
 describe('scan', () => {
   it('scans a points code and a plot code from the main screen', async () => {
-    const page = await openClient(browser, server, { activity: '1001', user: 'demo-token-1', skin: 'k' })
+    const page = await openClient(env.browser, env.server, { activity: '1001', user: 'demo-token-1', skin: 'k' })
     await page.waitForLoadState('networkidle')
     const start = await points(page)
 
@@ -119,7 +109,7 @@ describe('scan', () => {
   // Fails today: the platform's single toast ignores a repeat of the text it already shows, so the
   // second toast does not restart the 3 s (see the report on src/platform/ui.ts showToast).
   it('shows the points toast again once the plot page has opened', async () => {
-    const page = await openClient(browser, server, { activity: '1001', user: 'demo-token-4', skin: 'k' })
+    const page = await openClient(env.browser, env.server, { activity: '1001', user: 'demo-token-4', skin: 'k' })
     await page.waitForLoadState('networkidle')
     // the plot page's code arrives 1.5 s late: the first 3 s toast alone is gone 3 s after it appeared,
     // the second one, shown on arrival, keeps it up until 4.5 s
@@ -140,7 +130,7 @@ describe('scan', () => {
   })
 
   it('opens a game code in the web view page; finishing it unlocks the clue', async () => {
-    const page = await openClient(browser, server, { activity: '1001', user: 'demo-token-2', skin: 'k' })
+    const page = await openClient(env.browser, env.server, { activity: '1001', user: 'demo-token-2', skin: 'k' })
     await page.waitForLoadState('networkidle')
     const start = await points(page)
 
@@ -176,8 +166,8 @@ describe('scan', () => {
   })
 
   it('on iOS asks the host to scan ("WQScanUtil") and uses its reply', async () => {
-    const page = await phonePage(browser, { width: 1280, height: 900 })
-    await page.goto(`${server.base}/`)
+    const page = await phonePage(env.browser, { width: 1280, height: 900 })
+    await page.goto(`${env.server.base}/`)
     await page.fill('#host-activity', '1001')
     await page.fill('#host-user', 'demo-token-5')
     await page.fill('#host-skin', 'k')

@@ -1,28 +1,17 @@
 // Secrets stay out of the console: the token, the request parameters (scanned codes), the entered password
 // and the game address, through a launch, a password, a game scan and the game page itself.
-import { describe, it, before, after } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser } from 'playwright-core'
-import { startServer, startBrowser, phonePage, typeScan, waitForToast, PARK_CENTRE, type Served } from './harness'
+import { journeyEnv, phonePage, typeScan, waitForToast, PARK_CENTRE } from './harness'
 
-let server: Served
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await startBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const env = journeyEnv()
 
 describe('console', () => {
   it('never carries the token, the password, a scanned code or the game address', async () => {
-    const page = await phonePage(browser, { geolocation: PARK_CENTRE })
+    const page = await phonePage(env.browser, { geolocation: PARK_CENTRE })
     const lines: string[] = []
     page.on('console', (msg) => lines.push(msg.text()))
-    await page.goto(`${server.base}/app/?activeId=1001&userToken=demo-token-1&skin=k&env=prod`)
+    await page.goto(`${env.server.base}/app/?activeId=1001&userToken=demo-token-1&skin=k&env=prod`)
     await page.waitForSelector('.index-screen.skin-k', { timeout: 15000 })
     assert.ok(!page.url().includes('demo-token-1'), 'the token left the address bar')
 
@@ -34,7 +23,7 @@ describe('console', () => {
     await page.locator('.intro-popup').waitFor({ state: 'visible', timeout: 10000 })
     await page.reload()
     await page.waitForTimeout(1000)
-    await page.goto(`${server.base}/app/?activeId=1001&userToken=demo-token-1&skin=k&env=prod`)
+    await page.goto(`${env.server.base}/app/?activeId=1001&userToken=demo-token-1&skin=k&env=prod`)
     await page.waitForSelector('.index-screen.skin-k', { timeout: 15000 })
 
     await page.click('.right-btn[data-btn=scan]')

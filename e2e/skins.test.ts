@@ -1,24 +1,14 @@
 // Skins, the image store and the realtime channel, seen from the browser: each activity drawn in its
 // skin with the palette's colours and pictures, demo-control changes arriving as pushes, and a sheet of
 // the image store's pictures for every skin.
-import { describe, it, before, after } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { mkdirSync } from 'node:fs'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { PALETTES, ROLE_NAMES, SKIN_CODES, type SkinCode } from '../src/styles/palettes'
-import { startServer, startBrowser, openClient, phonePage, shot, demoControl, waitForBound, ARTIFACTS, type Served } from './harness'
+import { journeyEnv, openClient, phonePage, shot, demoControl, waitForBound, ARTIFACTS } from './harness'
 
-let server: Served
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await startBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const env = journeyEnv()
 
 const squash = (v: string) => v.replace(/\s+/g, '').toLowerCase()
 
@@ -50,7 +40,7 @@ describe('skins', () => {
 
   for (const [activity, skin] of cases) {
     it(`draws activity ${activity} in skin "${skin}" with the palette and the skin's pictures`, async () => {
-      const page = await openClient(browser, server, { activity, user: 'demo-token-1', skin })
+      const page = await openClient(env.browser, env.server, { activity, user: 'demo-token-1', skin })
       const root = page.locator('.index-screen')
       assert.match((await root.getAttribute('class')) ?? '', new RegExp(`(^|\\s)skin-${skin}(\\s|$)`))
 
@@ -107,8 +97,8 @@ describe('skins', () => {
   })
 
   it('shows pushed changes: reward badge, limited tasks and the invitation badge', async () => {
-    const page = await openClient(browser, server, { activity: '1001', user: 'demo-token-1', skin: 'k' })
-    await waitForBound(server, 1)
+    const page = await openClient(env.browser, env.server, { activity: '1001', user: 'demo-token-1', skin: 'k' })
+    await waitForBound(env.server, 1)
     // the launch's own loads have settled (this participant has rewards and an invitation waiting),
     // so what changes from here on was pushed
     await page.waitForLoadState('networkidle')
@@ -116,13 +106,13 @@ describe('skins', () => {
     await page.locator('.right-btn[data-btn=moreTools] .count-badge').waitFor()
 
     const rewardsBefore = await badge(page, 'taskCenter')
-    const reward = await demoControl<{ unclaimed: number }>(server, '/admin/demo/rewards', { activeId: 1001, userToken: 'demo-token-1' })
+    const reward = await demoControl<{ unclaimed: number }>(env.server, '/admin/demo/rewards', { activeId: 1001, userToken: 'demo-token-1' })
     assert.equal(reward.unclaimed, rewardsBefore + 1)
     await waitForBadge(page, 'taskCenter', reward.unclaimed)
 
     const boxesBefore = await page.locator('.limited-box').count()
     const text = '集合：E2E 钟楼前的限时挑战'
-    const added = await demoControl<{ task: { task_id: number } }>(server, '/admin/demo/limited-tasks', {
+    const added = await demoControl<{ task: { task_id: number } }>(env.server, '/admin/demo/limited-tasks', {
       activeId: 1001,
       startsIn: 0,
       lasts: 600,
@@ -138,11 +128,11 @@ describe('skins', () => {
     }, text, { timeout: 5000 })
     await shot(page, 'skins-pushed-limited-task')
 
-    await demoControl(server, `/admin/demo/limited-tasks/${added.task.task_id}/end`)
+    await demoControl(env.server, `/admin/demo/limited-tasks/${added.task.task_id}/end`)
     await box.waitFor({ state: 'detached', timeout: 10000 })
 
     const invitesBefore = await badge(page, 'moreTools')
-    const invite = await demoControl<{ inviteNum: number }>(server, '/admin/demo/invitations', { activeId: 1001, userToken: 'demo-token-1' })
+    const invite = await demoControl<{ inviteNum: number }>(env.server, '/admin/demo/invitations', { activeId: 1001, userToken: 'demo-token-1' })
     assert.equal(invite.inviteNum, invitesBefore + 1)
     await waitForBadge(page, 'moreTools', invite.inviteNum)
     await page.context().close()
@@ -151,11 +141,11 @@ describe('skins', () => {
   it('serves a picture of every key in every skin folder (sheet saved as an artefact)', async () => {
     const keys = ['/nav/scan.png', '/nav/mission-center.png', '/nav/bottom-center.png', '/bgc/point-bgc.png', '/icon/clues.png', '/bgc/can_claim.png', '/icon/n1-on.png']
     // the same key differs between skins: each folder draws its own picture
-    const bodies = await Promise.all(SKIN_CODES.map(async (s) => (await fetch(`${server.base}/young/national/${s}/nav/scan.png`)).text()))
+    const bodies = await Promise.all(SKIN_CODES.map(async (s) => (await fetch(`${env.server.base}/young/national/${s}/nav/scan.png`)).text()))
     assert.equal(new Set(bodies).size, SKIN_CODES.length, 'thirteen different scan buttons')
 
-    const page = await phonePage(browser, { width: 1100, height: 900 })
-    const cell = (s: string, k: string) => `<td><img src="${server.base}/young/national/${s}${k}" alt="${s}${k}"></td>`
+    const page = await phonePage(env.browser, { width: 1100, height: 900 })
+    const cell = (s: string, k: string) => `<td><img src="${env.server.base}/young/national/${s}${k}" alt="${s}${k}"></td>`
     const rows = SKIN_CODES.map((s) => `<tr><th>${s}</th>${keys.map((k) => cell(s, k)).join('')}</tr>`).join('\n')
     await page.setContent(`<!doctype html><meta charset="utf-8">
 <style>body{margin:8px;font:12px sans-serif;background:#fafafa}td,th{padding:4px;border-bottom:1px solid #ddd;text-align:center}

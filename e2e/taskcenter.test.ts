@@ -1,20 +1,10 @@
 // The task center: tabs, claiming a reward (popup, points, badges) and doing a scanning task.
-import { describe, it, before, after } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page } from 'playwright-core'
-import { startServer, startBrowser, openClient, shot, typeScan, waitForToast, waitForBound, type Served } from './harness'
+import type { Page } from 'playwright-core'
+import { journeyEnv, openClient, shot, typeScan, waitForToast, waitForBound } from './harness'
 
-let server: Served
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await startBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const env = journeyEnv()
 
 /** The number on a badge; 0 when it is not shown. */
 async function badgeOf(page: Page, selector: string): Promise<number> {
@@ -70,7 +60,7 @@ function row(page: Page, name: string) {
 
 describe('task center', () => {
   it('switches tabs and claims a reward: popup with the points, badge down, points up', async () => {
-    const page = await openClient(browser, server, { activity: '1001', user: 'demo-token-1', skin: 'k' })
+    const page = await openClient(env.browser, env.server, { activity: '1001', user: 'demo-token-1', skin: 'k' })
     await page.locator(REWARD_BADGE).waitFor()
     const badgeBefore = await badgeOf(page, REWARD_BADGE)
     assert.ok(badgeBefore > 0, 'the participant has rewards waiting')
@@ -119,8 +109,8 @@ describe('task center', () => {
 
   it('does a scanning task: points toast, the run waits to be claimed, a second scan is refused', async () => {
     // a text-tab skin, where each tab carries its own badge
-    const page = await openClient(browser, server, { activity: '1001', user: 'demo-token-4', skin: 'a' })
-    await waitForBound(server, 1)
+    const page = await openClient(env.browser, env.server, { activity: '1001', user: 'demo-token-4', skin: 'a' })
+    await waitForBound(env.server, 1)
     await page.waitForLoadState('networkidle')
     assert.equal(await badgeOf(page, REWARD_BADGE), 0)
     await openTaskCenter(page)
