@@ -53,7 +53,14 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     return503OnClosing: true,
   })
 
-  const db = openDatabase({ file: opts.dbFile ?? defaultDbFile, seed: opts.seed ?? true, now })
+  const modules = [...routeModules, ...(opts.extraRoutes ?? [])]
+  const db = openDatabase({
+    file: opts.dbFile ?? defaultDbFile,
+    seed: opts.seed ?? true,
+    now,
+    schemas: modules.flatMap((m) => (m.schema ? [m.schema] : [])),
+    seeds: modules.flatMap((m) => (m.seed ? [m.seed] : [])),
+  })
   const ctx: Ctx = { db, settings, now, notify: silentNotify() }
   app.decorate('ctx', ctx)
   // pictures of the image store and the client's code are text that shrinks well on a phone's network
@@ -74,7 +81,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
       if (!known) request.log.error({ err: { message: err.message, stack: err.stack } }, 'operation failed')
       reply.code(200).send(known ? fail(known.code, known.msg) : fail(Codes.internal, Messages.internal))
     })
-    for (const mod of [...routeModules, ...(opts.extraRoutes ?? [])]) await mod.register(scope, ctx)
+    for (const mod of modules) await mod.register(scope, ctx)
   })
 
   app.register(async (scope) => registerRealtime(scope, ctx))

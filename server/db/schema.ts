@@ -120,6 +120,8 @@ CREATE TABLE IF NOT EXISTS participations (
   point INTEGER NOT NULL DEFAULT 0,
   is_start_game INTEGER NOT NULL DEFAULT 0,
   clue_title TEXT NOT NULL DEFAULT '',
+  -- set once when the participant completes the plot line (the finish board)
+  finished_at INTEGER,
   PRIMARY KEY (participant_id, active_id)
 );
 CREATE INDEX IF NOT EXISTS participations_role ON participations(active_id, role_id);
@@ -133,6 +135,10 @@ CREATE TABLE IF NOT EXISTS point_log (
   points INTEGER NOT NULL,
   title TEXT NOT NULL DEFAULT '',
   source TEXT NOT NULL DEFAULT '',
+  -- 0 clue, 1 code scan, 2 password, 3 task reward, 4 operator, 5 camp points
+  log_type INTEGER NOT NULL DEFAULT 1,
+  -- 'personal', or 'camp' for points that count for the camp only
+  point_type TEXT NOT NULL DEFAULT 'personal',
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS point_log_owner ON point_log(participant_id, active_id, created_at);

@@ -209,13 +209,14 @@ function seedConfig(db: Db, now: number): void {
   ).run('1.0.5', '/packages/fieldplay-1.0.5.wgt', '当前版本', now)
 }
 
-export function seedDatabase(db: Db, now: number): SeedIds {
+export function seedDatabase(db: Db, now: number, moduleSeeds: SeedStep[] = []): SeedIds {
   const ids: SeedIds = { participants: {}, roles: {}, camps: {}, tasks: {}, pairs: {} }
   db.transaction(() => {
     for (const activity of [parkActivity(now), townActivity(now)]) insertActivity(db, activity, ids)
     seedParticipants(db, now, ids)
     seedConfig(db, now)
     for (const { step } of extraSteps) step(db, now, ids)
+    for (const step of moduleSeeds) step(db, now, ids)
   })()
   return ids
 }

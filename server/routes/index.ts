@@ -1,6 +1,5 @@
 // Every operation module, in one list; app.ts registers them inside the operations scope.
-import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
+import type { ServerModule } from '../module'
 import * as activity from './activity'
 import * as address from './address'
 import * as camps from './camps'
@@ -17,8 +16,6 @@ import * as walking from './walking'
 import * as games from './games'
 import * as assistant from './assistant'
 
-export interface RouteModule {
-  register(app: FastifyInstance, ctx: Ctx): void | Promise<void>
-}
+export type RouteModule = ServerModule
 
 export const routeModules: RouteModule[] = [role, address, config, activity, share, pair, task, update, scan, codesSheet, camps, secret, walking, games, assistant]
