@@ -2,29 +2,9 @@
 // the bounds, and reading a walking route of the route service. Longitude first wherever a pair is
 // written as [lng, lat], as the route service and the bounds do.
 
-export interface LngLat {
-  lng: number
-  lat: number
-}
+import type { LngLat, MapBounds, MapRegion, RoutePoint } from '@/types/geo'
 
-/** [[west, south], [east, north]], or empty before an area is known. */
-export type MapBounds = [[number, number], [number, number]] | []
-
-export interface RegionCorner {
-  latitude: number
-  longitude: number
-}
-
-/** The visible region as the map view reports it. */
-export interface MapRegion {
-  southwest: RegionCorner
-  northeast: RegionCorner
-}
-
-export interface RoutePoint {
-  longitude: number
-  latitude: number
-}
+export type { LngLat, MapBounds, RegionCorner, MapRegion, RoutePoint } from '@/types/geo'
 
 export interface WalkingRouteInfo {
   points: RoutePoint[]
