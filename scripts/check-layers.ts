@@ -31,6 +31,11 @@ export const BROWSER_GLOBALS = new Set([
 
 // Browser globals used outside platform/ on purpose, with the reason.
 export const ALLOW: { file: string; name: string; why: string }[] = [
+  {
+    file: 'src/young/Index/components/LimitedTaskList.vue',
+    name: 'document',
+    why: 'the countdown writes its own text nodes and changes them in place on every tick, inside an element Vue leaves empty',
+  },
 ]
 
 export interface Finding { file: string; what: string; rule: string }
@@ -50,9 +55,9 @@ function scriptOf(file: string, text: string): string {
   return blocks.join('\n')
 }
 
-function resolveImport(from: string, spec: string): string | null {
+function resolveImport(src: string, from: string, spec: string): string | null {
   let base: string
-  if (spec.startsWith('@/')) base = join(SRC, spec.slice(2))
+  if (spec.startsWith('@/')) base = join(src, spec.slice(2))
   else if (spec.startsWith('.')) base = resolve(dirname(from), spec)
   else return null
   for (const c of [base, base + '.ts', base + '.vue', join(base, 'index.ts')]) {
@@ -61,12 +66,12 @@ function resolveImport(from: string, spec: string): string | null {
   return null
 }
 
-function layerOf(file: string) {
-  const p = relative(SRC, file).split(sep).join('/')
+function layerOf(src: string, file: string) {
+  const p = relative(src, file).split(sep).join('/')
   return LAYERS.find((l) => l.match(p))
 }
 
-const rel = (f: string) => relative(ROOT, f).split(sep).join('/')
+const rel = (f: string, root = ROOT) => relative(root, f).split(sep).join('/')
 
 function isTypePosition(node: ts.Node): boolean {
   for (let n: ts.Node | undefined = node.parent; n; n = n.parent) {
@@ -113,27 +118,30 @@ function scan(file: string, src: ts.SourceFile) {
   return { imports, globals: globals.filter((g) => !declared.has(g)) }
 }
 
-export function check(files = walk(SRC)): Finding[] {
+/** `src` is the client's source folder; findings name files relative to its parent. */
+export function check(src = SRC): Finding[] {
+  const root = dirname(src)
+  const files = walk(src)
   const findings: Finding[] = []
   const graph = new Map<string, string[]>()
   for (const file of files) {
     const text = scriptOf(file, readFileSync(file, 'utf8'))
-    const src = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS)
-    const { imports, globals } = scan(file, src)
-    const me = layerOf(file)
+    const ast = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS)
+    const { imports, globals } = scan(file, ast)
+    const me = layerOf(src, file)
     const edges: string[] = []
     for (const { spec, typeOnly } of imports) {
-      const target = resolveImport(file, spec)
-      if (!target || !target.startsWith(SRC)) continue
+      const target = resolveImport(src, file, spec)
+      if (!target || !target.startsWith(src)) continue
       if (!typeOnly) edges.push(target)
-      const them = layerOf(target)
+      const them = layerOf(src, target)
       if (me && them && them.rank > me.rank) {
-        findings.push({ file: rel(file), what: `import '${spec}'`, rule: `${me.name} may not import ${them.name} (layers point down: young → components, hooks → store → api → utils → platform → base)` })
+        findings.push({ file: rel(file, root), what: `import '${spec}'`, rule: `${me.name} may not import ${them.name} (layers point down: young → components, hooks → store → api → utils → platform → base)` })
       }
     }
     graph.set(file, edges)
     if (me?.name !== 'platform') {
-      const r = rel(file)
+      const r = rel(file, root)
       for (const g of new Set(globals)) {
         if (ALLOW.some((a) => a.file === r && a.name === g)) continue
         findings.push({ file: r, what: `global '${g}'`, rule: 'browser globals are reached through src/platform/ (add a platform module, or an ALLOW entry with the reason)' })
@@ -141,7 +149,7 @@ export function check(files = walk(SRC)): Finding[] {
     }
   }
   for (const cycle of cycles(graph)) {
-    findings.push({ file: rel(cycle[0]), what: `cycle ${cycle.map(rel).join(' → ')} → ${rel(cycle[0])}`, rule: 'no import cycles' })
+    findings.push({ file: rel(cycle[0], root), what: `cycle ${cycle.map((f) => rel(f, root)).join(' → ')} → ${rel(cycle[0], root)}`, rule: 'no import cycles' })
   }
   return findings
 }

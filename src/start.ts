@@ -6,16 +6,12 @@ import { setPlatformOverride, setPositionProvider, setStatusBarHeight } from '@/
 import { showTopPage, hideTopPage } from '@/platform/pages'
 import { installNavigationGuard } from '@/guard'
 import { log } from '@/utils/log'
+import { launchSearch, stripAddressBar, onVisibilityChange } from '@/platform/document'
 
 export function readLaunchQuery(search: string): Record<string, string> {
   const query: Record<string, string> = {}
   for (const [k, v] of new URLSearchParams(search)) query[k] = v
   return query
-}
-
-function stripAddressBar(): void {
-  const loc = globalThis.location
-  if (loc && loc.search) globalThis.history?.replaceState(globalThis.history.state, '', loc.pathname + loc.hash)
 }
 
 // The host simulator plays the GPS: a position, or none (every request then fails as a denied one would).
@@ -28,7 +24,7 @@ function usePosition(pos: HostInit['position'] | undefined): void {
 }
 
 export async function prepareStart(): Promise<Record<string, string>> {
-  const query = readLaunchQuery(globalThis.location?.search ?? '')
+  const query = readLaunchQuery(launchSearch())
   stripAddressBar()
   setLaunchQuery(query)
   const init = await handshake()
@@ -49,8 +45,8 @@ export async function prepareStart(): Promise<Record<string, string>> {
       showTopPage()
     }
   })
-  globalThis.document?.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') {
+  onVisibilityChange((hidden) => {
+    if (hidden) {
       emitAppHide()
       hideTopPage()
     } else {

@@ -1,7 +1,8 @@
 // The transport to the host application. Two kinds:
 //  - a bridge object that a native web view injects as `window.fieldplayHost`;
 //  - postMessage to the parent frame (the host simulator), checked against the allowed origin both ways.
-import { getSettings, ownOrigin } from '@/settings'
+import { getSettings } from '@/settings'
+import { ownOrigin } from '@/platform/origin'
 
 export interface InjectedBridge {
   getExtraData?(): unknown

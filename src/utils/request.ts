@@ -5,7 +5,8 @@
 import { httpRequest, HttpError } from '@/platform/http'
 import { getStorage } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
-import { getSettings, ownOrigin } from '@/settings'
+import { getSettings } from '@/settings'
+import { ownOrigin } from '@/platform/origin'
 import { signAndEncrypt, sortKeysDeep } from '@/utils/crypto'
 import { warn } from '@/utils/log'
 
