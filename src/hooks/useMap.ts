@@ -4,7 +4,7 @@ import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type Shallo
 import { createMapContext, disposeMapContext, preloadMapView, type MapContext, type MapMarker, type MapPolyline, type RegionChangeEvent } from '@/platform/map'
 import type { PageEntry } from '@/platform/pages'
 import { getStorage } from '@/platform/storage'
-import { showToast } from '@/platform/ui'
+import { showMsgToast, showToast } from '@/platform/ui'
 import { mapList } from '@/api/activity'
 import type { MapPoint } from '@/types/api'
 import { useBaseInfo } from '@/store/Rodi/info'
@@ -102,7 +102,7 @@ export function isMapMoving(): boolean {
 function defaultFetchPoints(): Promise<MapPoint[]> {
   return mapList({ filter: { activeId: getStorage('activeId') as string }, page: 1, limit: 9999 }).then((res) => {
     if (res.code !== 0) {
-      showToast(res.msg)
+      showMsgToast(res)
       throw new Error(res.msg)
     }
     return Array.isArray(res.data?.list) ? res.data.list : []
