@@ -1,6 +1,7 @@
 // Start-up: read the launch query (and drop it from the address bar, so the token does not stay
 // there), talk to the host, wire app show/hide, install the navigation guard.
 import { handshake, onHostMessage, type HostInit } from '@/platform/hostChannel'
+import { HOST_MSG } from '@/platform/hostTags'
 import { setExtraData, setLaunchQuery, emitAppShow, emitAppHide, onAppShow, onAppHide, getEnterOptions } from '@/platform/runtime'
 import { setPlatformOverride, setPositionProvider, setStatusBarHeight } from '@/platform/device'
 import { showTopPage, hideTopPage } from '@/platform/pages'
@@ -35,12 +36,12 @@ export async function prepareStart(): Promise<Record<string, string>> {
     if (init.position !== undefined) usePosition(init.position)
   }
   onHostMessage((msg) => {
-    if (msg.type === 'position') usePosition(msg.position as HostInit['position'])
-    else if (msg.type === 'enterOptions') setExtraData(msg.extraData as Record<string, unknown> | null)
-    else if (msg.type === 'hide') {
+    if (msg.type === HOST_MSG.position) usePosition(msg.position as HostInit['position'])
+    else if (msg.type === HOST_MSG.enterOptions) setExtraData(msg.extraData as Record<string, unknown> | null)
+    else if (msg.type === HOST_MSG.hide) {
       emitAppHide()
       hideTopPage()
-    } else if (msg.type === 'show') {
+    } else if (msg.type === HOST_MSG.show) {
       emitAppShow()
       showTopPage()
     }
