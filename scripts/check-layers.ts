@@ -101,7 +101,6 @@ function scan(file: string, src: ts.SourceFile) {
       const isName =
         (ts.isPropertyAccessExpression(p) && p.name === node) ||
         ((ts.isPropertyAssignment(p) || ts.isPropertyDeclaration(p) || ts.isMethodDeclaration(p) || ts.isPropertySignature(p) || ts.isMethodSignature(p) || ts.isGetAccessor(p) || ts.isSetAccessor(p)) && p.name === node) ||
-        ts.isShorthandPropertyAssignment(p) && false ||
         ((ts.isVariableDeclaration(p) || ts.isParameter(p) || ts.isFunctionDeclaration(p) || ts.isBindingElement(p) || ts.isImportSpecifier(p) || ts.isExportSpecifier(p)) && p.name === node) ||
         ts.isQualifiedName(p) || ts.isLabeledStatement(p)
       if (!isName && !isTypePosition(node)) globals.push(node.text)
