@@ -17,7 +17,9 @@ import * as games from './games'
 import * as assistant from './assistant'
 import * as award from './award'
 import * as points from './points'
+import { seedCrowd } from '../db/crowd'
 
 export type RouteModule = ServerModule
 
-export const routeModules: RouteModule[] = [role, address, config, activity, share, pair, task, update, scan, codesSheet, camps, secret, walking, games, assistant, award, points]
+// points last: its seed backs the totals that the steps before it gave with score records
+export const routeModules: RouteModule[] = [role, address, config, activity, share, pair, task, update, scan, codesSheet, camps, { seed: seedCrowd }, secret, walking, games, assistant, award, points]
