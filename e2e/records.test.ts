@@ -123,6 +123,13 @@ describe('records and addresses', () => {
     assert.equal(total, 200 + gained, 'the seeded 200 points and the scan')
     assert.match((await score.locator('.score-page').getAttribute('class')) ?? '', /skin-Rodi/)
     await shot(page, 'records-score-Rodi')
+
+    // a participant who has won nothing
+    await back(page, 'young/Index/index')
+    await openTool(page, 'awardRecord')
+    await waitForTop(page, AWARD)
+    await pageOf(page, AWARD).getByText('您还没有中奖哦~').waitFor()
+    await shot(page, 'records-award-empty-Rodi')
     await page.context().close()
   })
 })

@@ -45,6 +45,14 @@ describe('award records', () => {
     expect(await awards('demo-token-2')).toEqual([])
   })
 
+  it('serves a picture for every seeded prize', async () => {
+    for (const r of await awards()) {
+      const res = await server.app.inject({ method: 'GET', url: r.prizeImage })
+      expect([res.statusCode, res.headers['content-type']], r.prizeImage).toEqual([200, 'image/svg+xml; charset=utf-8'])
+    }
+    expect((await server.app.inject({ method: 'GET', url: '/young/prizes/gift-99.svg' })).statusCode).toBe(404)
+  })
+
   it('claims a posted prize once with a copy of the winner’s own address, then edits it only while status 1', async () => {
     const prize = find(await awards(), 1, 0)
     const home = await addAddress(WINNER, '林小鹿')

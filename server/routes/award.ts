@@ -9,12 +9,20 @@ import { requireParticipation } from '../game/participation'
 import { ok } from '../protocol/codes'
 import { operations } from './kit'
 import { filterActiveId, idParam } from './params'
+import { prizeSvg } from './prizeArt'
 
 export { schema } from '../game/awards'
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const op = operations(app, ctx)
   const db = ctx.db
+
+  app.get('/young/prizes/:file', (request, reply) => {
+    const m = /^gift-(\d{1,2})\.svg$/.exec((request.params as { file: string }).file)
+    const svg = m ? prizeSvg(Number(m[1])) : null
+    if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
+    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400').send(svg)
+  })
 
   op.post('/user/young/ranking-prize-record/list', ({ params, user }) => {
     const activeId = filterActiveId(params)
@@ -43,7 +51,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
   })
 }
 
-const prize = (n: number) => `/young/override/prizes/gift-${n}.png`
+const prize = (n: number) => `/young/prizes/gift-${n}.svg`
 const RECEIVER: [string, string, string] = ['林小鹿', '13800001111', '浙江省 杭州市 西湖区 北山街道 湖畔花园 3 幢 201']
 
 /** demo-token-1 has won prizes of both kinds in every claim state. */
