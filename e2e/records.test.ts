@@ -58,7 +58,10 @@ describe('records and addresses', () => {
     const picker = page.locator('.van-cascader')
     await picker.waitFor()
     await shot(page, 'records-region-picker-k')
-    for (const name of ['浙江省', '杭州市', '西湖区']) await picker.locator('.van-cascader__option', { hasText: name }).first().click()
+    // one list of options per level
+    for (const [level, name] of ['浙江省', '杭州市', '西湖区'].entries()) {
+      await picker.locator('.van-cascader__options').nth(level).locator('.van-cascader__option', { hasText: name }).click()
+    }
     await picker.waitFor({ state: 'hidden' })
     assert.equal(await form.locator('.region-field').textContent(), '浙江省 杭州市 西湖区')
     await form.locator('textarea[name=address]').fill('北山街道 湖畔花园 3 幢 201')
