@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { testServer } from './testing'
 import { encodePayload, encryptText } from './protocol/encode'
 import { Codes, ok } from './protocol/codes'
-import { operations } from './routes/kit'
+import { operations } from './routes/operations'
 
 const server = testServer()
 afterAll(() => server.app.close())

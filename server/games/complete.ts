@@ -3,7 +3,7 @@
 // the code's points and clue once. Answers are envelopes like every operation's.
 import type { Ctx } from '../context'
 import { findParticipant } from '../auth'
-import { completeGameLog } from '../db/scanCodes'
+import { completeGameLog } from '../game/scanCodes'
 import { Codes, Messages, fail, ok, type Envelope } from '../protocol/codes'
 import { isRecord } from '../protocol/sign'
 

@@ -5,7 +5,7 @@ import type { Ctx } from '../context'
 import { activityDetail, parseJson, requireActivity } from '../game/activity'
 import { currentLimitedTasks } from '../game/limited'
 import { ok } from '../protocol/codes'
-import { operations } from './kit'
+import { operations } from './operations'
 import { filterActiveId, idParam, intParam } from './params'
 
 interface AreaRow {

@@ -7,20 +7,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { findParticipant } from '../auth'
 import type { Ctx } from '../context'
-import { addSchema } from '../db/schema'
-import { addSeed, SEED_IMAGES, type SeedIds } from '../db/seed'
+import { SEED_IMAGES, type SeedIds, type SeedStep } from '../db/seed'
 import type { Db } from '../db/index'
 import { requireActivity } from '../game/activity'
 import { campRecord, hasTicket, requireParticipation, type CampRow, type RoleRow } from '../game/participation'
 import { Codes, Refusal, ok } from '../protocol/codes'
-import { operations } from './kit'
+import { operations } from './operations'
 import { filterActiveId, idParam } from './params'
 
 // People who signed up at the venue without the app still belong to a camp or role and count toward
 // its size; the demo uses them to bring some groups close to their limit.
-addSchema(
-  'camps',
-  `
+export const schema = `
 CREATE TABLE IF NOT EXISTS camp_walk_ins (
   camp_id INTEGER PRIMARY KEY REFERENCES camps(id) ON DELETE CASCADE,
   members INTEGER NOT NULL DEFAULT 0
@@ -29,9 +26,8 @@ CREATE TABLE IF NOT EXISTS role_walk_ins (
   role_id INTEGER PRIMARY KEY REFERENCES roles(id) ON DELETE CASCADE,
   members INTEGER NOT NULL DEFAULT 0
 );
-`,
-)
-addSeed('camps', (db, now, ids) => seedCampsAndRoles(db, now, ids))
+`
+export const seed: SeedStep = (db, now, ids) => seedCampsAndRoles(db, now, ids)
 
 // ---- counts and balance --------------------------------------------------------------------
 

@@ -5,8 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import type { Ctx } from '../context'
-import { codesOf, type CodeKind, type ScanCodeRow } from '../db/scanCodes'
-import '../db/scanSeed'
+import { codesOf, type CodeKind, type ScanCodeRow } from '../game/scanCodes'
 import { ok } from '../protocol/codes'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { ok } from '../protocol/codes'
-import { operations } from './kit'
+import { operations } from './operations'
 import { badParam, listParam } from './params'
 
 export function register(app: FastifyInstance, ctx: Ctx): void {

@@ -5,7 +5,7 @@ import { requireActivity } from '../game/activity'
 import { campRecord, findCamp, findRole, fixedRole, requireParticipation } from '../game/participation'
 import { findPair, rolePairType } from '../game/pairs'
 import { ok } from '../protocol/codes'
-import { operations } from './kit'
+import { operations } from './operations'
 import { field, idParam } from './params'
 
 export function register(app: FastifyInstance, ctx: Ctx): void {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing'
 import { Codes } from '../protocol/codes'
-import { completeGameLog } from '../db/scanCodes'
+import { completeGameLog } from '../game/scanCodes'
 import { CODE_POINTS, CODE_REFUSED, ScanTexts, insidePolygon } from './scan'
 
 type Rec = Record<string, any>

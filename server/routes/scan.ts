@@ -1,18 +1,20 @@
 // Scanning printed codes: task codes from the task center, clue codes from the main screen and the
-// plot page. The codes and the scan log are described in db/scanCodes.ts.
+// plot page. The codes and the scan log are described in game/scanCodes.ts.
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import type { Db } from '../db/index'
-import { findCode, findLog, grantClue, insertLog, type ScanCodeRow } from '../db/scanCodes'
-import '../db/scanSeed'
+import { findCode, findLog, grantClue, insertLog, type ScanCodeRow } from '../game/scanCodes'
 import { parseJson, requireActivity, type ActivityRow } from '../game/activity'
 import { requireParticipation } from '../game/participation'
 import { awardPoints } from '../game/points'
 import { completeTask } from '../game/tasks'
 import { Codes, ok, Refusal, type Envelope } from '../protocol/codes'
 import { isRecord } from '../protocol/sign'
-import { operations } from './kit'
+import { operations } from './operations'
 import { badParam, field, idParam, textParam } from './params'
+
+export { schema } from '../game/scanCodes'
+export { seedScanCodes as seed } from '../game/scanSeed'
 
 /** The clue scan granted points only. */
 export const CODE_POINTS = 11118

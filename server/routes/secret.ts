@@ -5,20 +5,17 @@ import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import type { Db } from '../db/index'
-import { addSchema } from '../db/schema'
-import { addSeed } from '../db/seed'
+import type { SeedStep } from '../db/seed'
 import { SEED_IMAGES } from '../db/seedActivities'
 import { MINUTE } from '../db/time'
 import { requireActivity } from '../game/activity'
 import { requireParticipation } from '../game/participation'
 import { awardPoints } from '../game/points'
 import { Codes, ok, Refusal } from '../protocol/codes'
-import { operations, publicOrigin } from './kit'
+import { operations, publicOrigin } from './operations'
 import { idParam, textParam } from './params'
 
-addSchema(
-  'secrets',
-  `
+export const schema = `
 CREATE TABLE IF NOT EXISTS activity_secrets (
   id INTEGER PRIMARY KEY,
   active_id INTEGER NOT NULL REFERENCES activities(id) ON DELETE CASCADE,
@@ -36,8 +33,7 @@ CREATE TABLE IF NOT EXISTS secret_unlocks (
   unlocked_at INTEGER NOT NULL,
   PRIMARY KEY (secret_id, participant_id)
 );
-`,
-)
+`
 
 export const CONFIRM_SECRET_PATH = '/user/active/active/youngConfirmSecret'
 export const WRONG_SECRET_MSG = '密码错误，请重新输入'
@@ -194,6 +190,6 @@ function demoSecrets(): SecretSeed[] {
   ]
 }
 
-addSeed('secrets', (db) => {
+export const seed: SeedStep = (db) => {
   for (const entry of demoSecrets()) addSecret(db, entry)
-})
+}

@@ -6,7 +6,7 @@ import { requireActivity } from '../game/activity'
 import { requireParticipation } from '../game/participation'
 import { completeTask } from '../game/tasks'
 import { Codes, ok, Refusal } from '../protocol/codes'
-import { absolute, operations } from './kit'
+import { absolute, operations } from './operations'
 import { badParam, intParam } from './params'
 
 /** 102 shares the activity; 2 is the share of a sharing task in the task center. */

@@ -6,7 +6,7 @@ import { requireParticipation } from '../game/participation'
 import { awardPoints } from '../game/points'
 import { taskRecord, taskStatus, tasksWithProgress, unrewardedCounts, type TaskRow } from '../game/tasks'
 import { Codes, ok, Refusal } from '../protocol/codes'
-import { operations } from './kit'
+import { operations } from './operations'
 import { badParam, idParam, textParam } from './params'
 
 const TASK_TYPES = new Set(['0', '1', '2'])

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { ok } from '../protocol/codes'
-import { absolute, operations } from './kit'
+import { absolute, operations } from './operations'
 import { intParam } from './params'
 
 interface PackageRow {

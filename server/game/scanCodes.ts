@@ -14,13 +14,10 @@
 // again hands out the same logId) or 'done' (scanning it again is refused with 11119). The game
 // completion route marks a pending row 'done' and grants the code's points and clue, with
 // `completeGameLog` below, so a game is rewarded once whatever the page sends.
-import type { Db } from './schema'
-import { addSchema } from './schema'
-import { awardPoints } from '../game/points'
+import type { Db } from '../db/schema'
+import { awardPoints } from './points'
 
-addSchema(
-  'scan',
-  `
+export const schema = `
 CREATE TABLE IF NOT EXISTS scan_codes (
   id INTEGER PRIMARY KEY,
   code TEXT NOT NULL UNIQUE,
@@ -46,8 +43,7 @@ CREATE TABLE IF NOT EXISTS scan_logs (
   done_at INTEGER,
   UNIQUE (participant_id, code_id)
 );
-`,
-)
+`
 
 export type CodeKind = 'task' | 'points' | 'game' | 'plot'
 
@@ -82,21 +78,6 @@ export interface ClueGrant {
   at: number
 }
 
-/**
- * Further work when a clue is unlocked (the plot line, for one). Hooks run inside the granting
- * transaction, so a failing hook grants nothing.
- */
-export type ClueGrantHook = (db: Db, grant: ClueGrant) => void
-const clueHooks: ClueGrantHook[] = []
-
-export function addClueGrantHook(hook: ClueGrantHook): () => void {
-  clueHooks.push(hook)
-  return () => {
-    const at = clueHooks.indexOf(hook)
-    if (at >= 0) clueHooks.splice(at, 1)
-  }
-}
-
 export function findCode(db: Db, text: string): ScanCodeRow | null {
   return (db.prepare('SELECT * FROM scan_codes WHERE code = ?').get(text) as ScanCodeRow | undefined) ?? null
 }
@@ -118,7 +99,7 @@ export function insertLog(db: Db, log: { participantId: number; code: ScanCodeRo
   return Number(r.lastInsertRowid)
 }
 
-/** The code's points and its clue: the participant's total, the score log, the clue box, the hooks. */
+/** The code's points and its clue: the participant's total, the score log, the clue box. */
 export function grantClue(db: Db, grant: ClueGrant): void {
   db.transaction(() => {
     const { participantId, activeId, code, at } = grant
@@ -130,7 +111,6 @@ export function grantClue(db: Db, grant: ClueGrant): void {
         activeId,
       )
     }
-    for (const hook of [...clueHooks]) hook(db, grant)
   })()
 }
 
