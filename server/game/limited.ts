@@ -1,6 +1,7 @@
 // Limited-time tasks as the list operation and the realtime push both send them.
 import type { Ctx } from '../context'
 import { formatDateTime } from '../db/time'
+import { stmt } from '../db/statements'
 
 export interface LimitedRow {
   id: number
@@ -26,8 +27,7 @@ export function limitedTaskRecord(t: LimitedRow) {
 
 /** The activity's limited-time tasks that have not ended yet, in running order; also what a push sends. */
 export function currentLimitedTasks(ctx: Ctx, activeId: number) {
-  const rows = ctx.db
-    .prepare('SELECT * FROM limited_tasks WHERE active_id = ? AND end_time > ? ORDER BY start_time, sort, id')
+  const rows = stmt(ctx.db, 'SELECT * FROM limited_tasks WHERE active_id = ? AND end_time > ? ORDER BY start_time, sort, id')
     .all(activeId, ctx.now()) as LimitedRow[]
   return rows.map(limitedTaskRecord)
 }

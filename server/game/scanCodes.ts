@@ -16,6 +16,7 @@
 // `completeGameLog` below, so a game is rewarded once whatever the page sends.
 import type { Db } from '../db/schema'
 import { awardPoints } from './points'
+import { stmt } from '../db/statements'
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS scan_codes (
@@ -79,20 +80,19 @@ export interface ClueGrant {
 }
 
 export function findCode(db: Db, text: string): ScanCodeRow | null {
-  return (db.prepare('SELECT * FROM scan_codes WHERE code = ?').get(text) as ScanCodeRow | undefined) ?? null
+  return (stmt(db, 'SELECT * FROM scan_codes WHERE code = ?').get(text) as ScanCodeRow | undefined) ?? null
 }
 
 export function findLog(db: Db, participantId: number, codeId: number): ScanLogRow | null {
   return (
-    (db.prepare('SELECT * FROM scan_logs WHERE participant_id = ? AND code_id = ?').get(participantId, codeId) as
+    (stmt(db, 'SELECT * FROM scan_logs WHERE participant_id = ? AND code_id = ?').get(participantId, codeId) as
       | ScanLogRow
       | undefined) ?? null
   )
 }
 
 export function insertLog(db: Db, log: { participantId: number; code: ScanCodeRow; status: 'pending' | 'done'; at: number }): number {
-  const r = db
-    .prepare(
+  const r = stmt(db,
       'INSERT INTO scan_logs (participant_id, active_id, code_id, game_key, status, created_at, done_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
     .run(log.participantId, log.code.active_id, log.code.id, log.code.game_key, log.status, log.at, log.status === 'done' ? log.at : null)
@@ -105,7 +105,7 @@ export function grantClue(db: Db, grant: ClueGrant): void {
     const { participantId, activeId, code, at } = grant
     if (code.points) awardPoints(db, { participantId, activeId, points: code.points, title: code.label, source: 'clue', at })
     if (code.clue_title) {
-      db.prepare('UPDATE participations SET clue_title = ?, is_start_game = 1 WHERE participant_id = ? AND active_id = ?').run(
+      stmt(db, 'UPDATE participations SET clue_title = ?, is_start_game = 1 WHERE participant_id = ? AND active_id = ?').run(
         code.clue_title,
         participantId,
         activeId,
@@ -122,14 +122,13 @@ export type GameCompletion =
 /** Marks a pending game log done and grants its code once; the log must be the participant's own. */
 export function completeGameLog(db: Db, opts: { logId: number; participantId: number; at: number }): GameCompletion {
   return db.transaction((): GameCompletion => {
-    const log = db.prepare('SELECT * FROM scan_logs WHERE id = ? AND participant_id = ?').get(opts.logId, opts.participantId) as
+    const log = stmt(db, 'SELECT * FROM scan_logs WHERE id = ? AND participant_id = ?').get(opts.logId, opts.participantId) as
       | ScanLogRow
       | undefined
     if (!log) return { status: 'not_found' }
-    const code = db.prepare('SELECT * FROM scan_codes WHERE id = ?').get(log.code_id) as ScanCodeRow | undefined
+    const code = stmt(db, 'SELECT * FROM scan_codes WHERE id = ?').get(log.code_id) as ScanCodeRow | undefined
     if (!code || code.kind !== 'game') return { status: 'not_found' }
-    const changed = db
-      .prepare("UPDATE scan_logs SET status = 'done', done_at = ? WHERE id = ? AND status = 'pending'")
+    const changed = stmt(db, "UPDATE scan_logs SET status = 'done', done_at = ? WHERE id = ? AND status = 'pending'")
       .run(opts.at, log.id).changes
     if (!changed) return { status: 'already' }
     grantClue(db, { participantId: opts.participantId, activeId: code.active_id, code, at: opts.at })
@@ -138,7 +137,6 @@ export function completeGameLog(db: Db, opts: { logId: number; participantId: nu
 }
 
 export function codesOf(db: Db, activeId?: number): ScanCodeRow[] {
-  return db
-    .prepare('SELECT * FROM scan_codes WHERE (? IS NULL OR active_id = ?) ORDER BY active_id, sort, id')
+  return stmt(db, 'SELECT * FROM scan_codes WHERE (? IS NULL OR active_id = ?) ORDER BY active_id, sort, id')
     .all(activeId ?? null, activeId ?? null) as ScanCodeRow[]
 }

@@ -1,5 +1,6 @@
 // Task-center tasks and each participant's progress on them.
 import type { Db } from '../db/index'
+import { stmt } from '../db/statements'
 
 export type TaskStatus = 'can_claim' | 'can_complete' | 'completed'
 
@@ -29,8 +30,7 @@ export function taskStatus(t: { completed_count: number; claimed_count: number; 
 }
 
 export function tasksWithProgress(db: Db, participantId: number, activeId: number, taskType?: string): TaskWithProgress[] {
-  const rows = db
-    .prepare(
+  const rows = stmt(db,
       `SELECT t.*, COALESCE(p.completed_count, 0) AS completed_count, COALESCE(p.claimed_count, 0) AS claimed_count
        FROM tasks t LEFT JOIN task_progress p ON p.task_id = t.id AND p.participant_id = ?
        WHERE t.active_id = ? AND (? IS NULL OR t.task_type = ?)
@@ -73,11 +73,10 @@ export function unrewardedCounts(db: Db, participantId: number, activeId: number
  * callers know when to push the new reward count.
  */
 export function completeTask(db: Db, participantId: number, taskId: number): boolean {
-  const task = db.prepare('SELECT max_count FROM tasks WHERE id = ?').get(taskId) as { max_count: number } | undefined
+  const task = stmt(db, 'SELECT max_count FROM tasks WHERE id = ?').get(taskId) as { max_count: number } | undefined
   if (!task) return false
-  db.prepare('INSERT OR IGNORE INTO task_progress (task_id, participant_id) VALUES (?, ?)').run(taskId, participantId)
-  const r = db
-    .prepare('UPDATE task_progress SET completed_count = completed_count + 1 WHERE task_id = ? AND participant_id = ? AND completed_count < ?')
+  stmt(db, 'INSERT OR IGNORE INTO task_progress (task_id, participant_id) VALUES (?, ?)').run(taskId, participantId)
+  const r = stmt(db, 'UPDATE task_progress SET completed_count = completed_count + 1 WHERE task_id = ? AND participant_id = ? AND completed_count < ?')
     .run(taskId, participantId, task.max_count)
   return r.changes > 0
 }

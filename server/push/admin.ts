@@ -21,6 +21,7 @@ import { ensurePair, openInviteCount } from '../game/pairs'
 import { hasTicket } from '../game/participation'
 import { completeTask, unrewardedCounts } from '../game/tasks'
 import type { PushHub } from './hub'
+import { stmt } from '../db/statements'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const MAX_SECONDS = 30 * 24 * 3600
@@ -74,7 +75,7 @@ function participantOf(ctx: Ctx, body: Body, activeId: number): number {
     userId = findParticipant(ctx.db, text(body, 'userToken', ''))?.id ?? null
   } else {
     userId = id(body, 'userId')
-    if (!ctx.db.prepare('SELECT 1 FROM participants WHERE id = ?').get(userId)) userId = null
+    if (!stmt(ctx.db, 'SELECT 1 FROM participants WHERE id = ?').get(userId)) userId = null
   }
   if (userId === null) throw new BadRequest(404, 'no such participant')
   if (!hasTicket(ctx.db, userId, activeId)) throw new BadRequest(409, 'the participant holds no ticket for this activity')
@@ -83,22 +84,20 @@ function participantOf(ctx: Ctx, body: Body, activeId: number): number {
 
 function limitedTask(ctx: Ctx, request: FastifyRequest): LimitedRow {
   const taskId = id(request.params as Body, 'taskId')
-  const row = ctx.db.prepare('SELECT * FROM limited_tasks WHERE id = ?').get(taskId) as LimitedRow | undefined
+  const row = stmt(ctx.db, 'SELECT * FROM limited_tasks WHERE id = ?').get(taskId) as LimitedRow | undefined
   if (!row) throw new BadRequest(404, 'no such limited task')
   return row
 }
 
 function updateTimes(ctx: Ctx, taskId: number, pre: number, start: number, end: number): LimitedRow {
-  ctx.db
-    .prepare('UPDATE limited_tasks SET pre_start_time = ?, start_time = ?, end_time = ? WHERE id = ?')
+  stmt(ctx.db, 'UPDATE limited_tasks SET pre_start_time = ?, start_time = ?, end_time = ? WHERE id = ?')
     .run(pre, start, end, taskId)
-  return ctx.db.prepare('SELECT * FROM limited_tasks WHERE id = ?').get(taskId) as LimitedRow
+  return stmt(ctx.db, 'SELECT * FROM limited_tasks WHERE id = ?').get(taskId) as LimitedRow
 }
 
 // An invitation needs a sender with a team that still has room; the first such ticket holder will do.
 function senderFor(ctx: Ctx, activeId: number, toId: number): number {
-  const row = ctx.db
-    .prepare(
+  const row = stmt(ctx.db,
       `SELECT t.participant_id AS id FROM tickets t
        WHERE t.active_id = ? AND t.participant_id <> ?
          AND NOT EXISTS (SELECT 1 FROM pairs p WHERE p.active_id = t.active_id AND p.staff_id IS NOT NULL
@@ -142,10 +141,9 @@ export function registerDemoAdmin(app: FastifyInstance, ctx: Ctx, hub: PushHub):
       const lasts = int(body, 'lasts', { min: 1, max: MAX_SECONDS, fallback: 600 })
       const now = ctx.now()
       const start = now + startsIn * 1000
-      const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM limited_tasks WHERE active_id = ?').get(activeId) as { n: number }
+      const { n } = stmt(ctx.db, 'SELECT COUNT(*) AS n FROM limited_tasks WHERE active_id = ?').get(activeId) as { n: number }
       const taskId = Number(
-        ctx.db
-          .prepare(
+        stmt(ctx.db,
             `INSERT INTO limited_tasks (active_id, sort, pre_start_time, start_time, end_time, pre_task_content, task_content)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
           )
@@ -160,7 +158,7 @@ export function registerDemoAdmin(app: FastifyInstance, ctx: Ctx, hub: PushHub):
           ).lastInsertRowid,
       )
       ctx.notify.limitedTasksChanged(activeId)
-      const row = ctx.db.prepare('SELECT * FROM limited_tasks WHERE id = ?').get(taskId) as LimitedRow
+      const row = stmt(ctx.db, 'SELECT * FROM limited_tasks WHERE id = ?').get(taskId) as LimitedRow
       return { task: limitedTaskRecord(row) }
     })
 
@@ -191,8 +189,7 @@ export function registerDemoAdmin(app: FastifyInstance, ctx: Ctx, hub: PushHub):
       const now = ctx.now()
       const pair = ensurePair(ctx.db, fromId, activeId, now)
       const invitationId = Number(
-        ctx.db
-          .prepare('INSERT INTO invitations (active_id, pair_id, from_id, to_id, status, created_at) VALUES (?, ?, ?, ?, 0, ?)')
+        stmt(ctx.db, 'INSERT INTO invitations (active_id, pair_id, from_id, to_id, status, created_at) VALUES (?, ?, ?, ?, 0, ?)')
           .run(activeId, pair.id, fromId, toId, now).lastInsertRowid,
       )
       ctx.notify.invitesChanged(toId)
@@ -206,13 +203,12 @@ export function registerDemoAdmin(app: FastifyInstance, ctx: Ctx, hub: PushHub):
       let taskId: number
       if (Object.hasOwn(body, 'taskId')) {
         taskId = id(body, 'taskId')
-        if (!ctx.db.prepare('SELECT 1 FROM tasks WHERE id = ? AND active_id = ?').get(taskId, activeId)) {
+        if (!stmt(ctx.db, 'SELECT 1 FROM tasks WHERE id = ? AND active_id = ?').get(taskId, activeId)) {
           throw new BadRequest(404, 'no such task in this activity')
         }
       } else {
         // the first task that can still be completed once more
-        const row = ctx.db
-          .prepare(
+        const row = stmt(ctx.db,
             `SELECT t.id FROM tasks t LEFT JOIN task_progress p ON p.task_id = t.id AND p.participant_id = ?
              WHERE t.active_id = ? AND COALESCE(p.completed_count, 0) < t.max_count
              ORDER BY t.task_type, t.sort, t.id LIMIT 1`,

@@ -7,6 +7,7 @@ import { currentLimitedTasks } from '../game/limited'
 import { ok } from '../protocol/codes'
 import { operations } from './operations'
 import { filterActiveId, idParam, intParam } from './params'
+import { stmt } from '../db/statements'
 
 interface AreaRow {
   area_type: number
@@ -42,9 +43,8 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
   ops.post('/user/young/area/info', ({ params, ctx }) => {
     const activeId = idParam(params, 'activeId')
     requireActivity(ctx.db, activeId)
-    const area = ctx.db.prepare('SELECT * FROM areas WHERE active_id = ?').get(activeId) as AreaRow | undefined
-    const subMaps = ctx.db
-      .prepare('SELECT id, leftdown, rightup, imgurl FROM sub_maps WHERE active_id = ? ORDER BY sort, id')
+    const area = stmt(ctx.db, 'SELECT * FROM areas WHERE active_id = ?').get(activeId) as AreaRow | undefined
+    const subMaps = stmt(ctx.db, 'SELECT id, leftdown, rightup, imgurl FROM sub_maps WHERE active_id = ? ORDER BY sort, id')
       .all(activeId) as SubMapRow[]
     return ok({
       info: {
@@ -67,11 +67,10 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     const page = intParam(params, 'page', { min: 1, max: 1_000_000, fallback: 1 })
     const limit = intParam(params, 'limit', { min: 1, max: 10_000, fallback: 20 })
     requireActivity(ctx.db, activeId)
-    const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM map_points WHERE active_id = ?').get(activeId) as {
+    const { total } = stmt(ctx.db, 'SELECT COUNT(*) AS total FROM map_points WHERE active_id = ?').get(activeId) as {
       total: number
     }
-    const rows = ctx.db
-      .prepare('SELECT * FROM map_points WHERE active_id = ? ORDER BY sort, id LIMIT ? OFFSET ?')
+    const rows = stmt(ctx.db, 'SELECT * FROM map_points WHERE active_id = ? ORDER BY sort, id LIMIT ? OFFSET ?')
       .all(activeId, limit, (page - 1) * limit) as MapPointRow[]
     const list = rows.map((p) => ({
       id: p.id,

@@ -14,6 +14,7 @@ import { campRecord, hasTicket, requireParticipation, type CampRow, type RoleRow
 import { Codes, Refusal, ok } from '../protocol/codes'
 import { operations } from './operations'
 import { filterActiveId, idParam } from './params'
+import { stmt } from '../db/statements'
 
 // People who signed up at the venue without the app still belong to a camp or role and count toward
 // its size; the demo uses them to bring some groups close to their limit.
@@ -40,8 +41,7 @@ const GROUPS = {
 /** Members of each camp (or role) of an activity: participants plus sign-ups made at the venue. */
 function memberCounts(db: Db, activeId: number, kind: keyof typeof GROUPS): Map<number, number> {
   const g = GROUPS[kind]
-  const rows = db
-    .prepare(
+  const rows = stmt(db,
       `SELECT g.id AS id,
               (SELECT COUNT(*) FROM participations p WHERE p.active_id = g.active_id AND p.${g.column} = g.id)
               + COALESCE((SELECT w.members FROM ${g.walkIns} w WHERE w.${g.column} = g.id), 0) AS n
@@ -107,7 +107,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     const activeId = filterActiveId(params)
     requireTicket(ctx.db, user.id, activeId)
     const counts = campCounts(ctx.db, activeId)
-    const camps = ctx.db.prepare('SELECT * FROM camps WHERE active_id = ? ORDER BY sort, id').all(activeId) as CampRow[]
+    const camps = stmt(ctx.db, 'SELECT * FROM camps WHERE active_id = ? ORDER BY sort, id').all(activeId) as CampRow[]
     const list = camps.map((c) => campListRecord(c, counts.get(c.id) ?? 0))
     return ok({ list, total: list.length })
   })
@@ -116,7 +116,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     const activeId = filterActiveId(params)
     requireTicket(ctx.db, user.id, activeId)
     const counts = roleCounts(ctx.db, activeId)
-    const roles = ctx.db.prepare('SELECT * FROM roles WHERE active_id = ? ORDER BY sort, id').all(activeId) as RoleRow[]
+    const roles = stmt(ctx.db, 'SELECT * FROM roles WHERE active_id = ? ORDER BY sort, id').all(activeId) as RoleRow[]
     const list = roles.map((r) => roleListRecord(r, counts.get(r.id) ?? 0))
     return ok({ list, total: list.length })
   })
@@ -125,7 +125,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     const campId = idParam(params, 'campId')
     const activeId = idParam(params, 'activeId')
     const activity = requireActivity(ctx.db, activeId)
-    const camp = ctx.db.prepare('SELECT * FROM camps WHERE id = ? AND active_id = ?').get(campId, activeId) as CampRow | undefined
+    const camp = stmt(ctx.db, 'SELECT * FROM camps WHERE id = ? AND active_id = ?').get(campId, activeId) as CampRow | undefined
     if (!camp) throw new Refusal(Codes.notFound, '阵营不存在')
     return ctx.db.transaction(() => {
       const state = requireParticipation(ctx.db, user.id, activeId)
@@ -138,7 +138,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       if (!keepsBalance(campCounts(ctx.db, activeId), state.camp_id, campId, limit)) {
         throw new Refusal(Codes.conflict, `该阵营人数过多，阵营之间的人数差不能超过${limit}人，请选择其他阵营`)
       }
-      ctx.db.prepare('UPDATE participations SET camp_id = ? WHERE participant_id = ? AND active_id = ?').run(campId, user.id, activeId)
+      stmt(ctx.db, 'UPDATE participations SET camp_id = ? WHERE participant_id = ? AND active_id = ?').run(campId, user.id, activeId)
       return ok({ campId }, '切换成功')
     })()
   })
@@ -147,7 +147,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     const roleId = idParam(params, 'roleId')
     const activeId = idParam(params, 'activeId')
     const activity = requireActivity(ctx.db, activeId)
-    const role = ctx.db.prepare('SELECT * FROM roles WHERE id = ? AND active_id = ?').get(roleId, activeId) as RoleRow | undefined
+    const role = stmt(ctx.db, 'SELECT * FROM roles WHERE id = ? AND active_id = ?').get(roleId, activeId) as RoleRow | undefined
     if (!role) throw new Refusal(Codes.notFound, '角色不存在')
     return ctx.db.transaction(() => {
       const state = requireParticipation(ctx.db, user.id, activeId)
@@ -158,7 +158,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       if (!keepsBalance(roleCounts(ctx.db, activeId), state.role_id, roleId, limit)) {
         throw new Refusal(Codes.conflict, `该角色人数过多，角色之间的人数差不能超过${limit}人，请选择其他角色`)
       }
-      ctx.db.prepare('UPDATE participations SET role_id = ? WHERE participant_id = ? AND active_id = ?').run(roleId, user.id, activeId)
+      stmt(ctx.db, 'UPDATE participations SET role_id = ? WHERE participant_id = ? AND active_id = ?').run(roleId, user.id, activeId)
       return ok({ roleId }, '切换成功')
     })()
   })
@@ -199,7 +199,7 @@ function registerResetFirstEntry(app: FastifyInstance, ctx: Ctx): void {
     if (typeof activeId !== 'number' || !Number.isSafeInteger(activeId) || activeId <= 0) {
       return reply.code(400).send({ error: 'activeId must be a positive integer' })
     }
-    if (!ctx.db.prepare('SELECT 1 FROM activities WHERE id = ?').get(activeId)) return reply.code(404).send({ error: 'no such activity' })
+    if (!stmt(ctx.db, 'SELECT 1 FROM activities WHERE id = ?').get(activeId)) return reply.code(404).send({ error: 'no such activity' })
     const participant = findParticipant(ctx.db, token)
     if (!participant) return reply.code(404).send({ error: 'no such participant' })
     if (!hasTicket(ctx.db, participant.id, activeId)) {
@@ -209,8 +209,7 @@ function registerResetFirstEntry(app: FastifyInstance, ctx: Ctx): void {
     if (typeof keepCamp !== 'boolean') return reply.code(400).send({ error: 'keepCamp must be true or false' })
     const state = requireParticipation(ctx.db, participant.id, activeId)
     const campId = keepCamp ? state.camp_id : null
-    ctx.db
-      .prepare('UPDATE participations SET role_id = NULL, camp_id = ? WHERE participant_id = ? AND active_id = ?')
+    stmt(ctx.db, 'UPDATE participations SET role_id = NULL, camp_id = ? WHERE participant_id = ? AND active_id = ?')
       .run(campId, participant.id, activeId)
     return reply.code(200).send({ userId: participant.id, activeId, roleId: null, campId, isFirstEnter: 1 })
   })
@@ -296,7 +295,7 @@ for (const [id, list] of Object.entries(EXTRA_CAMPS)) list.forEach((c) => cover(
 export function seedCampsAndRoles(db: Db, _now: number, ids: SeedIds): void {
   for (const [activeText, list] of Object.entries(EXTRA_ROLES)) {
     const activeId = Number(activeText)
-    const insert = db.prepare('INSERT INTO roles (active_id, sort, role_name, role_cover) VALUES (?, ?, ?, ?)')
+    const insert = stmt(db, 'INSERT INTO roles (active_id, sort, role_name, role_cover) VALUES (?, ?, ?, ?)')
     list.forEach((r) => {
       const sort = Object.keys(ids.roles[activeId] ?? {}).length
       ids.roles[activeId][r.key] = Number(insert.run(activeId, sort, r.name, cover(activeId, 'roles', r.key)).lastInsertRowid)
@@ -304,16 +303,16 @@ export function seedCampsAndRoles(db: Db, _now: number, ids: SeedIds): void {
   }
   for (const [activeText, list] of Object.entries(EXTRA_CAMPS)) {
     const activeId = Number(activeText)
-    const insert = db.prepare('INSERT INTO camps (active_id, sort, camp_name, camp_cover) VALUES (?, ?, ?, ?)')
+    const insert = stmt(db, 'INSERT INTO camps (active_id, sort, camp_name, camp_cover) VALUES (?, ?, ?, ?)')
     list.forEach((c) => {
       const sort = Object.keys(ids.camps[activeId] ?? {}).length
       ids.camps[activeId][c.key] = Number(insert.run(activeId, sort, c.name, cover(activeId, 'camps', c.key)).lastInsertRowid)
     })
   }
-  const roleText = db.prepare('UPDATE roles SET role_content = ? WHERE id = ?')
-  const roleWalkIns = db.prepare('INSERT OR REPLACE INTO role_walk_ins (role_id, members) VALUES (?, ?)')
-  const campText = db.prepare('UPDATE camps SET camp_content = ? WHERE id = ?')
-  const campWalkIns = db.prepare('INSERT OR REPLACE INTO camp_walk_ins (camp_id, members) VALUES (?, ?)')
+  const roleText = stmt(db, 'UPDATE roles SET role_content = ? WHERE id = ?')
+  const roleWalkIns = stmt(db, 'INSERT OR REPLACE INTO role_walk_ins (role_id, members) VALUES (?, ?)')
+  const campText = stmt(db, 'UPDATE camps SET camp_content = ? WHERE id = ?')
+  const campWalkIns = stmt(db, 'INSERT OR REPLACE INTO camp_walk_ins (camp_id, members) VALUES (?, ?)')
   const apply = (activeId: number, roles: GroupSeed[], camps: GroupSeed[]) => {
     for (const r of roles) {
       const id = ids.roles[activeId]?.[r.key]

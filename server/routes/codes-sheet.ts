@@ -7,6 +7,7 @@ import QRCode from 'qrcode'
 import type { Ctx } from '../context'
 import { codesOf, type CodeKind, type ScanCodeRow } from '../game/scanCodes'
 import { ok } from '../protocol/codes'
+import { stmt } from '../db/statements'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -34,7 +35,7 @@ function detail(c: ScanCodeRow): string {
 
 async function sheetHtml(ctx: Ctx): Promise<string> {
   const titles = new Map(
-    (ctx.db.prepare('SELECT id, title FROM activities ORDER BY id').all() as { id: number; title: string }[]).map((a) => [a.id, a.title]),
+    (stmt(ctx.db, 'SELECT id, title FROM activities ORDER BY id').all() as { id: number; title: string }[]).map((a) => [a.id, a.title]),
   )
   const groups = new Map<number, ScanCodeRow[]>()
   for (const c of codesOf(ctx.db)) groups.set(c.active_id, [...(groups.get(c.active_id) ?? []), c])

@@ -4,6 +4,7 @@ import type { Ctx } from '../context'
 import { ok } from '../protocol/codes'
 import { operations } from './operations'
 import { badParam, listParam } from './params'
+import { stmt } from '../db/statements'
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const ops = operations(app, ctx)
@@ -11,7 +12,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
   ops.post('/user/platform/config/getOther', ({ params, ctx }) => {
     const keys = listParam(params, 'configKeyArr', 50)
     if (!keys.every((k) => typeof k === 'string' && k.length <= 100)) throw badParam('configKeyArr')
-    const read = ctx.db.prepare('SELECT field, value FROM config_texts WHERE config_key = ? ORDER BY field')
+    const read = stmt(ctx.db, 'SELECT field, value FROM config_texts WHERE config_key = ? ORDER BY field')
     const config: Record<string, Record<string, string>> = {}
     for (const key of new Set(keys as string[])) {
       const rows = read.all(key) as { field: string; value: string }[]

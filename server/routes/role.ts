@@ -7,6 +7,7 @@ import { findPair, rolePairType } from '../game/pairs'
 import { ok } from '../protocol/codes'
 import { operations } from './operations'
 import { field, idParam } from './params'
+import { stmt } from '../db/statements'
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const ops = operations(app, ctx)
@@ -17,13 +18,12 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     requireActivity(ctx.db, activeId)
     let state = requireParticipation(ctx.db, user.id, activeId)
     // the role query is the first call of every launch: it tells which activity the participant is in
-    ctx.db.prepare('UPDATE participants SET current_active_id = ? WHERE id = ?').run(activeId, user.id)
+    stmt(ctx.db, 'UPDATE participants SET current_active_id = ? WHERE id = ?').run(activeId, user.id)
 
     if (fixRole && state.role_id === null) {
       const role = fixedRole(ctx.db, activeId)
       if (role) {
-        ctx.db
-          .prepare('UPDATE participations SET role_id = ? WHERE participant_id = ? AND active_id = ?')
+        stmt(ctx.db, 'UPDATE participations SET role_id = ? WHERE participant_id = ? AND active_id = ?')
           .run(role.id, user.id, activeId)
         state = { ...state, role_id: role.id }
       }

@@ -12,6 +12,7 @@ import { Codes, ok, Refusal, type Envelope } from '../protocol/codes'
 import { isRecord } from '../protocol/sign'
 import { operations } from './operations'
 import { badParam, field, idParam, textParam } from './params'
+import { stmt } from '../db/statements'
 
 export { schema } from '../game/scanCodes'
 export { seedScanCodes as seed } from '../game/scanSeed'
@@ -57,7 +58,7 @@ export function insidePolygon(p: Point, outline: Point[]): boolean {
 }
 
 function areaOutline(db: Db, activeId: number): Point[] | null {
-  const area = db.prepare('SELECT area_type, area_coords FROM areas WHERE active_id = ?').get(activeId) as
+  const area = stmt(db, 'SELECT area_type, area_coords FROM areas WHERE active_id = ?').get(activeId) as
     | { area_type: number; area_coords: string }
     | undefined
   // an area shown as one picture has no outline, and the client sends no position for it

@@ -14,6 +14,7 @@ import { awardPoints } from '../game/points'
 import { Codes, ok, Refusal } from '../protocol/codes'
 import { operations, publicOrigin } from './operations'
 import { idParam, textParam } from './params'
+import { stmt } from '../db/statements'
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS activity_secrets (
@@ -69,8 +70,7 @@ export interface SecretSeed {
 export function addSecret(db: Db, entry: SecretSeed): number {
   const salt = randomBytes(16).toString('hex')
   const hash = digest(entry.secret, salt).toString('hex')
-  const info = db
-    .prepare(
+  const info = stmt(db,
       'INSERT INTO activity_secrets (active_id, secret_salt, secret_hash, intro_html, reward_point, clue_title) VALUES (?, ?, ?, ?, ?, ?)',
     )
     .run(entry.activeId, salt, hash, entry.introHtml, entry.rewardPoint ?? 0, entry.clueTitle ?? '')
@@ -87,7 +87,7 @@ interface SecretRow {
 }
 
 function findSecret(db: Db, activeId: number, secret: string): SecretRow | null {
-  const rows = db.prepare('SELECT * FROM activity_secrets WHERE active_id = ? ORDER BY id').all(activeId) as SecretRow[]
+  const rows = stmt(db, 'SELECT * FROM activity_secrets WHERE active_id = ? ORDER BY id').all(activeId) as SecretRow[]
   for (const row of rows) {
     const expected = Buffer.from(row.secret_hash, 'hex')
     const actual = digest(secret, row.secret_salt)
@@ -132,16 +132,14 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     wrongGuesses.delete(key)
 
     ctx.db.transaction(() => {
-      const first = ctx.db
-        .prepare('INSERT OR IGNORE INTO secret_unlocks (secret_id, participant_id, unlocked_at) VALUES (?, ?, ?)')
+      const first = stmt(ctx.db, 'INSERT OR IGNORE INTO secret_unlocks (secret_id, participant_id, unlocked_at) VALUES (?, ?, ?)')
         .run(row.id, user.id, now).changes
       if (!first) return
       if (row.reward_point > 0) {
         awardPoints(ctx.db, { participantId: user.id, activeId, points: row.reward_point, title: '密码解锁剧情', source: 'secret', at: now })
       }
       if (row.clue_title) {
-        ctx.db
-          .prepare('UPDATE participations SET clue_title = ? WHERE participant_id = ? AND active_id = ?')
+        stmt(ctx.db, 'UPDATE participations SET clue_title = ? WHERE participant_id = ? AND active_id = ?')
           .run(row.clue_title, user.id, activeId)
       }
     })()

@@ -8,6 +8,7 @@ import { completeTask } from '../game/tasks'
 import { Codes, ok, Refusal } from '../protocol/codes'
 import { absolute, operations } from './operations'
 import { badParam, intParam } from './params'
+import { stmt } from '../db/statements'
 
 /** 102 shares the activity; 2 is the share of a sharing task in the task center. */
 const SHARE_ACTIVITY = 102
@@ -29,13 +30,11 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     ctx.db.transaction(() => {
       if (type === SHARE_TASK) {
         requireParticipation(ctx.db, user.id, activity.id)
-        const shareTasks = ctx.db
-          .prepare("SELECT id FROM tasks WHERE active_id = ? AND task_code = 'share' ORDER BY sort, id")
+        const shareTasks = stmt(ctx.db, "SELECT id FROM tasks WHERE active_id = ? AND task_code = 'share' ORDER BY sort, id")
           .all(activity.id) as { id: number }[]
         for (const t of shareTasks) rewardsChanged = completeTask(ctx.db, user.id, t.id) || rewardsChanged
       }
-      ctx.db
-        .prepare('INSERT INTO share_records (participant_id, active_id, type, created_at) VALUES (?, ?, ?, ?)')
+      stmt(ctx.db, 'INSERT INTO share_records (participant_id, active_id, type, created_at) VALUES (?, ?, ?, ?)')
         .run(user.id, activity.id, type, now)
     })()
     if (rewardsChanged) ctx.notify.rewardsChanged(user.id)

@@ -8,6 +8,7 @@ import { taskRecord, taskStatus, tasksWithProgress, unrewardedCounts, type TaskR
 import { Codes, ok, Refusal } from '../protocol/codes'
 import { operations } from './operations'
 import { badParam, idParam, textParam } from './params'
+import { stmt } from '../db/statements'
 
 const TASK_TYPES = new Set(['0', '1', '2'])
 
@@ -32,15 +33,14 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
 
   ops.post('/user/young/task/claim-v2', ({ params, user, ctx }) => {
     const taskId = idParam(params, 'task_id')
-    const task = ctx.db.prepare('SELECT * FROM tasks WHERE id = ?').get(taskId) as TaskRow | undefined
+    const task = stmt(ctx.db, 'SELECT * FROM tasks WHERE id = ?').get(taskId) as TaskRow | undefined
     if (!task) throw new Refusal(Codes.notFound, '任务不存在')
     requireParticipation(ctx.db, user.id, task.active_id)
 
     const claimed = ctx.db.transaction(() => {
       const current = tasksWithProgress(ctx.db, user.id, task.active_id, task.task_type).find((t) => t.id === taskId)
       if (!current || taskStatus(current) !== 'can_claim') return false
-      ctx.db
-        .prepare('UPDATE task_progress SET claimed_count = claimed_count + 1 WHERE task_id = ? AND participant_id = ?')
+      stmt(ctx.db, 'UPDATE task_progress SET claimed_count = claimed_count + 1 WHERE task_id = ? AND participant_id = ?')
         .run(taskId, user.id)
       awardPoints(ctx.db, {
         participantId: user.id,

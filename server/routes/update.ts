@@ -4,6 +4,7 @@ import type { Ctx } from '../context'
 import { ok } from '../protocol/codes'
 import { absolute, operations } from './operations'
 import { intParam } from './params'
+import { stmt } from '../db/statements'
 
 interface PackageRow {
   version_name: string
@@ -17,8 +18,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
 
   ops.postPublic('/user/download/download/app', (call) => {
     const kind = intParam(call.params, 'version', { min: 0 })
-    const row = call.ctx.db
-      .prepare('SELECT * FROM app_packages WHERE kind = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+    const row = stmt(call.ctx.db, 'SELECT * FROM app_packages WHERE kind = ? ORDER BY created_at DESC, id DESC LIMIT 1')
       .get(kind) as PackageRow | undefined
     if (!row) return ok({})
     return ok({
