@@ -15,6 +15,8 @@ export interface BuildOptions {
   /** database file; ':memory:' for tests; default data/fieldplay.sqlite */
   dbFile?: string
   logger?: boolean
+  /** where log lines go (tests); implies a logger */
+  logStream?: { write(line: string): void }
   /** fill an empty database with the demo (default true) */
   seed?: boolean
   now?: () => number
@@ -48,7 +50,12 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
   const settings = loadSettings(opts.settings)
   const now = opts.now ?? Date.now
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', serializers: { req: requestLogLine } } : false,
+    logger:
+      opts.logger || opts.logStream
+        ? { level: 'info', serializers: { req: requestLogLine }, ...(opts.logStream ? { stream: opts.logStream } : {}) }
+        : false,
+    // a line per request cost about a third of an operation's time; see the onResponse hook below
+    disableRequestLogging: !settings.logRequests,
     bodyLimit: settings.bodyLimit,
     return503OnClosing: true,
   })
@@ -69,6 +76,16 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
   app.addHook('onClose', async () => {
     db.close()
   })
+  if (!settings.logRequests) {
+    // failures of 500 and above are logged where they are handled, refused operations by the kit
+    app.addHook('onResponse', async (request, reply) => {
+      const status = reply.statusCode
+      if (status >= 400 && status < 500) request.log.info({ ...requestLogLine(request), status }, 'request refused')
+      else if (reply.elapsedTime > settings.slowRequestMs) {
+        request.log.warn({ ...requestLogLine(request), status, ms: Math.round(reply.elapsedTime) }, 'slow request')
+      }
+    })
+  }
 
   // Operations: every body is read as plain text whatever its content type, and every outcome,
   // faults included, is an HTTP 200 envelope.
