@@ -8,6 +8,7 @@ import { routeModules, type RouteModule } from './routes/index'
 import { registerStatic, defaultStaticDirs, type StaticDirs } from './static'
 import { loadSettings, repoRoot, type ServerSettings } from './settings'
 import { registerRealtime } from './push/index'
+import { registerDemo } from './demo/index'
 import { registerImages } from './assets/index'
 import compress from '@fastify/compress'
 
@@ -102,7 +103,10 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     for (const mod of modules) await mod.register?.(scope, ctx)
   })
 
-  app.register(async (scope) => registerRealtime(scope, ctx))
+  app.register(async (scope) => {
+    const hub = await registerRealtime(scope, ctx)
+    await registerDemo(scope, ctx, hub)
+  })
   app.register(async (scope) => registerImages(scope, ctx))
   app.register(async (scope) => registerStatic(scope, { ...defaultStaticDirs, ...opts.staticDirs }))
 

@@ -75,3 +75,15 @@ export function campRecord(camp: CampRow) {
     point: camp.point,
   }
 }
+
+export function participantExists(db: Db, participantId: number): boolean {
+  return stmt(db, 'SELECT 1 FROM participants WHERE id = ?').get(participantId) !== undefined
+}
+
+/** Clears role and camp (the camp stays with `keepCamp`), so the next launch is a first entry again. */
+export function resetFirstEntry(db: Db, participantId: number, activeId: number, keepCamp: boolean): number | null {
+  const state = requireParticipation(db, participantId, activeId)
+  const campId = keepCamp ? state.camp_id : null
+  stmt(db, 'UPDATE participations SET role_id = NULL, camp_id = ? WHERE participant_id = ? AND active_id = ?').run(campId, participantId, activeId)
+  return campId
+}

@@ -80,3 +80,18 @@ export function completeTask(db: Db, participantId: number, taskId: number): boo
     .run(taskId, participantId, task.max_count)
   return r.changes > 0
 }
+
+export function taskInActivity(db: Db, taskId: number, activeId: number): boolean {
+  return stmt(db, 'SELECT 1 FROM tasks WHERE id = ? AND active_id = ?').get(taskId, activeId) !== undefined
+}
+
+/** The participant's first task of the activity that can still be completed once more. */
+export function nextCompletableTask(db: Db, participantId: number, activeId: number): number | null {
+  const row = stmt(
+    db,
+    `SELECT t.id FROM tasks t LEFT JOIN task_progress p ON p.task_id = t.id AND p.participant_id = ?
+     WHERE t.active_id = ? AND COALESCE(p.completed_count, 0) < t.max_count
+     ORDER BY t.task_type, t.sort, t.id LIMIT 1`,
+  ).get(participantId, activeId) as { id: number } | undefined
+  return row?.id ?? null
+}
