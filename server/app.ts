@@ -59,6 +59,8 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     disableRequestLogging: !settings.logRequests,
     bodyLimit: settings.bodyLimit,
     return503OnClosing: true,
+    // plain-JSON bodies: digit texts may stand for numbers, but a list never stands for its one item
+    ajv: { customOptions: { coerceTypes: true } },
   })
 
   const modules = [...routeModules, ...(opts.extraRoutes ?? [])]
