@@ -87,3 +87,12 @@ export function resetFirstEntry(db: Db, participantId: number, activeId: number,
   stmt(db, 'UPDATE participations SET role_id = NULL, camp_id = ? WHERE participant_id = ? AND active_id = ?').run(campId, participantId, activeId)
   return campId
 }
+
+/** The role query of every launch records which activity the participant is in. */
+export function enterActivity(db: Db, participantId: number, activeId: number): void {
+  stmt(db, 'UPDATE participants SET current_active_id = ? WHERE id = ?').run(activeId, participantId)
+}
+
+export function setRole(db: Db, participantId: number, activeId: number, roleId: number): void {
+  stmt(db, 'UPDATE participations SET role_id = ? WHERE participant_id = ? AND active_id = ?').run(roleId, participantId, activeId)
+}

@@ -16,6 +16,7 @@
 // `completeGameLog` below, so a game is rewarded once whatever the page sends.
 import type { Db } from '../db/schema'
 import { awardPoints } from './points'
+import { completeTask } from './tasks'
 import { stmt } from '../db/statements'
 
 export const schema = `
@@ -139,4 +140,40 @@ export function completeGameLog(db: Db, opts: { logId: number; participantId: nu
 export function codesOf(db: Db, activeId?: number): ScanCodeRow[] {
   return stmt(db, 'SELECT * FROM scan_codes WHERE (? IS NULL OR active_id = ?) ORDER BY active_id, sort, id')
     .all(activeId ?? null, activeId ?? null) as ScanCodeRow[]
+}
+
+export type ClueScan = { kind: 'scanned' } | { kind: 'game'; logId: number } | { kind: 'points' } | { kind: 'plot' }
+
+/** A clue code scanned from the main screen: games open (again) on one log, points and plot clues are granted once. */
+export function scanClueCode(db: Db, participantId: number, code: ScanCodeRow, at: number): ClueScan {
+  const previous = findLog(db, participantId, code.id)
+  if (previous?.status === 'done') return { kind: 'scanned' }
+  if (code.kind === 'game') {
+    // an unfinished game may be opened again with the same log
+    return { kind: 'game', logId: previous ? previous.id : insertLog(db, { participantId, code, status: 'pending', at }) }
+  }
+  if (code.kind === 'points') {
+    db.transaction(() => {
+      insertLog(db, { participantId, code, status: 'done', at })
+      if (code.points) awardPoints(db, { participantId, activeId: code.active_id, points: code.points, title: code.label, source: 'scan', at })
+    })()
+    return { kind: 'points' }
+  }
+  db.transaction(() => {
+    insertLog(db, { participantId, code, status: 'done', at })
+    grantClue(db, { participantId, activeId: code.active_id, code, at })
+  })()
+  return { kind: 'plot' }
+}
+
+/** A task code scanned from the task center: its points once, and one more completed run of its task. */
+export function scanTaskCode(db: Db, participantId: number, code: ScanCodeRow, at: number): 'scanned' | 'advanced' | 'done' {
+  if (findLog(db, participantId, code.id)) return 'scanned'
+  let advanced = false
+  db.transaction(() => {
+    insertLog(db, { participantId, code, status: 'done', at })
+    if (code.points) awardPoints(db, { participantId, activeId: code.active_id, points: code.points, title: code.label, source: 'task-scan', at })
+    if (code.task_id !== null) advanced = completeTask(db, participantId, code.task_id)
+  })()
+  return advanced ? 'advanced' : 'done'
 }

@@ -1,6 +1,8 @@
 // Task-center tasks and each participant's progress on them.
 import type { Db } from '../db/index'
 import { stmt } from '../db/statements'
+import { awardPoints } from './points'
+import { requireParticipation } from './participation'
 
 export type TaskStatus = 'can_claim' | 'can_complete' | 'completed'
 
@@ -94,4 +96,33 @@ export function nextCompletableTask(db: Db, participantId: number, activeId: num
      ORDER BY t.task_type, t.sort, t.id LIMIT 1`,
   ).get(participantId, activeId) as { id: number } | undefined
   return row?.id ?? null
+}
+
+export function findTask(db: Db, taskId: number): TaskRow | null {
+  return (stmt(db, 'SELECT * FROM tasks WHERE id = ?').get(taskId) as TaskRow | undefined) ?? null
+}
+
+/** Claims one waiting reward of the task: its points go to the participant. False when none waits. */
+export function claimTaskReward(db: Db, participantId: number, task: TaskRow, at: number): boolean {
+  return db.transaction(() => {
+    const current = tasksWithProgress(db, participantId, task.active_id, task.task_type).find((t) => t.id === task.id)
+    if (!current || taskStatus(current) !== 'can_claim') return false
+    stmt(db, 'UPDATE task_progress SET claimed_count = claimed_count + 1 WHERE task_id = ? AND participant_id = ?').run(task.id, participantId)
+    awardPoints(db, { participantId, activeId: task.active_id, points: task.reward_point, title: task.task_name, source: 'task', at })
+    return true
+  })()
+}
+
+/** A share: recorded, and with a sharing task's share one more completed run of each sharing task. */
+export function recordShare(db: Db, participantId: number, activeId: number, opts: { type: number; completesTasks: boolean; at: number }): boolean {
+  let rewardsChanged = false
+  db.transaction(() => {
+    if (opts.completesTasks) {
+      requireParticipation(db, participantId, activeId)
+      const shareTasks = stmt(db, "SELECT id FROM tasks WHERE active_id = ? AND task_code = 'share' ORDER BY sort, id").all(activeId) as { id: number }[]
+      for (const t of shareTasks) rewardsChanged = completeTask(db, participantId, t.id) || rewardsChanged
+    }
+    stmt(db, 'INSERT INTO share_records (participant_id, active_id, type, created_at) VALUES (?, ?, ?, ?)').run(participantId, activeId, opts.type, opts.at)
+  })()
+  return rewardsChanged
 }

@@ -4,7 +4,7 @@ import type { Ctx } from '../context'
 import { ok } from '../protocol/codes'
 import { operations } from './operations'
 import { badParam, listParam } from './params'
-import { stmt } from '../db/statements'
+import { configTexts } from '../game/config'
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const ops = operations(app, ctx)
@@ -12,11 +12,10 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
   ops.post('/user/platform/config/getOther', ({ params, ctx }) => {
     const keys = listParam(params, 'configKeyArr', 50)
     if (!keys.every((k) => typeof k === 'string' && k.length <= 100)) throw badParam('configKeyArr')
-    const read = stmt(ctx.db, 'SELECT field, value FROM config_texts WHERE config_key = ? ORDER BY field')
     const config: Record<string, Record<string, string>> = {}
     for (const key of new Set(keys as string[])) {
-      const rows = read.all(key) as { field: string; value: string }[]
-      if (rows.length) config[key] = Object.fromEntries(rows.map((r) => [r.field, r.value]))
+      const fields = configTexts(ctx.db, key)
+      if (Object.keys(fields).length) config[key] = fields
     }
     return ok({ config })
   })

@@ -3,12 +3,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { requireActivity } from '../game/activity'
-import { requireParticipation } from '../game/participation'
-import { completeTask } from '../game/tasks'
+import { recordShare } from '../game/tasks'
 import { Codes, ok, Refusal } from '../protocol/codes'
 import { absolute, operations } from './operations'
 import { badParam, intParam } from './params'
-import { stmt } from '../db/statements'
 
 /** 102 shares the activity; 2 is the share of a sharing task in the task center. */
 const SHARE_ACTIVITY = 102
@@ -26,17 +24,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     const activity = requireActivity(ctx.db, user.currentActiveId)
     const now = ctx.now()
 
-    let rewardsChanged = false
-    ctx.db.transaction(() => {
-      if (type === SHARE_TASK) {
-        requireParticipation(ctx.db, user.id, activity.id)
-        const shareTasks = stmt(ctx.db, "SELECT id FROM tasks WHERE active_id = ? AND task_code = 'share' ORDER BY sort, id")
-          .all(activity.id) as { id: number }[]
-        for (const t of shareTasks) rewardsChanged = completeTask(ctx.db, user.id, t.id) || rewardsChanged
-      }
-      stmt(ctx.db, 'INSERT INTO share_records (participant_id, active_id, type, created_at) VALUES (?, ?, ?, ?)')
-        .run(user.id, activity.id, type, now)
-    })()
+    const rewardsChanged = recordShare(ctx.db, user.id, activity.id, { type, completesTasks: type === SHARE_TASK, at: now })
     if (rewardsChanged) ctx.notify.rewardsChanged(user.id)
 
     return ok({
