@@ -1,6 +1,6 @@
 // Builds the reference server. Tests call build() and use app.inject; main.ts only listens.
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import { openDatabase } from './db/index'
 import { silentNotify, type Ctx } from './context'
 import { Codes, Messages, fail } from './protocol/codes'
@@ -56,7 +56,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
         ? { level: 'info', serializers: { req: requestLogLine }, ...(opts.logStream ? { stream: opts.logStream } : {}) }
         : false,
     // a line per request cost about a third of an operation's time; see the onResponse hook below
-    disableRequestLogging: !settings.logRequests,
+    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: settings.bodyLimit,
     return503OnClosing: true,
     // plain-JSON bodies: digit texts may stand for numbers, but a list never stands for its one item
