@@ -80,7 +80,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     db.close()
   })
   if (!settings.logRequests) {
-    // failures of 500 and above are logged where they are handled, refused operations by the kit
+    // failures of 500 and above are logged where they are handled, refused operations where they are declared
     app.addHook('onResponse', async (request, reply) => {
       const status = reply.statusCode
       if (status >= 400 && status < 500) request.log.info({ ...requestLogLine(request), status }, 'request refused')

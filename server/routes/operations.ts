@@ -1,5 +1,6 @@
-// Declaring operations. Each one is a POST whose body is {"data": "<payload>"}; the kit decrypts and
-// verifies the payload, identifies the participant and turns a thrown Refusal into its envelope.
+// Declaring the signed operations. Each one is a POST whose body is {"data": "<payload>"}; the
+// declaration decrypts and verifies the payload, identifies the participant and turns a thrown
+// Refusal into its envelope.
 // Everything ends as an HTTP 200 envelope; unexpected faults go to the scope's error handler.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { authenticate, findParticipant, bearerToken, type Participant } from '../auth'
