@@ -1,11 +1,9 @@
 // The participant's book of delivery addresses. Stored text comes back exactly as it was sent; the
 // checks are the form's own, and the region part of the address must name the three region codes.
-import type { Statement as SqlStatement } from 'better-sqlite3'
 import type { Db } from '../db/index'
+import { stmt } from '../db/statements'
 import { Codes, Refusal } from '../protocol/codes'
 import { regionNames } from './regions'
-
-type Statement = SqlStatement<unknown[]>
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS addresses (
@@ -91,62 +89,38 @@ export function addressRecord(r: AddressRow) {
   }
 }
 
-interface Statements {
-  list: Statement
-  own: Statement
-  count: Statement
-  clearDefault: Statement
-  insert: Statement
-  update: Statement
-  remove: Statement
-}
-
-const cache = new WeakMap<Db, Statements>()
-
-function statements(db: Db): Statements {
-  let s = cache.get(db)
-  if (!s) {
-    s = {
-      list: db.prepare('SELECT * FROM addresses WHERE participant_id = ? ORDER BY is_default DESC, id DESC'),
-      own: db.prepare('SELECT * FROM addresses WHERE id = ? AND participant_id = ?'),
-      count: db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE participant_id = ?'),
-      clearDefault: db.prepare('UPDATE addresses SET is_default = 0 WHERE participant_id = ?'),
-      insert: db.prepare(
-        `INSERT INTO addresses (participant_id, name, phone, address, region_province, region_city, region_district, is_default, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      update: db.prepare(
-        `UPDATE addresses SET name = ?, phone = ?, address = ?, region_province = ?, region_city = ?, region_district = ?, is_default = ?
-         WHERE id = ? AND participant_id = ?`,
-      ),
-      remove: db.prepare('DELETE FROM addresses WHERE id = ? AND participant_id = ?'),
-    }
-    cache.set(db, s)
-  }
-  return s
-}
+const SQL = {
+  list: 'SELECT * FROM addresses WHERE participant_id = ? ORDER BY is_default DESC, id DESC',
+  own: 'SELECT * FROM addresses WHERE id = ? AND participant_id = ?',
+  count: 'SELECT COUNT(*) AS n FROM addresses WHERE participant_id = ?',
+  clearDefault: 'UPDATE addresses SET is_default = 0 WHERE participant_id = ?',
+  insert: `INSERT INTO addresses (participant_id, name, phone, address, region_province, region_city, region_district, is_default, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  update: `UPDATE addresses SET name = ?, phone = ?, address = ?, region_province = ?, region_city = ?, region_district = ?, is_default = ?
+    WHERE id = ? AND participant_id = ?`,
+  remove: 'DELETE FROM addresses WHERE id = ? AND participant_id = ?',
+} as const
 
 export function listAddresses(db: Db, participantId: number): AddressRow[] {
-  return statements(db).list.all(participantId) as AddressRow[]
+  return stmt(db, SQL.list).all(participantId) as AddressRow[]
 }
 
 /** One of the participant's own addresses; anyone else's is answered as if it did not exist. */
 export function ownAddress(db: Db, participantId: number, id: number): AddressRow {
-  const row = statements(db).own.get(id, participantId) as AddressRow | undefined
+  const row = stmt(db, SQL.own).get(id, participantId) as AddressRow | undefined
   if (!row) throw new Refusal(Codes.notFound, AddressTexts.notFound)
   return row
 }
 
 export function addAddress(db: Db, participantId: number, f: AddressFields, now: number): number {
   checkFields(f)
-  const s = statements(db)
   return db.transaction(() => {
-    const { n } = s.count.get(participantId) as { n: number }
+    const { n } = stmt(db, SQL.count).get(participantId) as { n: number }
     if (n >= MAX_ADDRESSES) throw refuse(AddressTexts.full)
     // the first address is the default one
     const isDefault = f.isDefault || n === 0 ? 1 : 0
-    if (isDefault) s.clearDefault.run(participantId)
-    const r = s.insert.run(participantId, f.name, f.phone, f.address, f.province, f.city, f.district, isDefault, now)
+    if (isDefault) stmt(db, SQL.clearDefault).run(participantId)
+    const r = stmt(db, SQL.insert).run(participantId, f.name, f.phone, f.address, f.province, f.city, f.district, isDefault, now)
     return Number(r.lastInsertRowid)
   })()
 }
@@ -154,14 +128,13 @@ export function addAddress(db: Db, participantId: number, f: AddressFields, now:
 export function updateAddress(db: Db, participantId: number, id: number, f: AddressFields): void {
   ownAddress(db, participantId, id)
   checkFields(f)
-  const s = statements(db)
   db.transaction(() => {
-    if (f.isDefault) s.clearDefault.run(participantId)
-    s.update.run(f.name, f.phone, f.address, f.province, f.city, f.district, f.isDefault, id, participantId)
+    if (f.isDefault) stmt(db, SQL.clearDefault).run(participantId)
+    stmt(db, SQL.update).run(f.name, f.phone, f.address, f.province, f.city, f.district, f.isDefault, id, participantId)
   })()
 }
 
 export function deleteAddress(db: Db, participantId: number, id: number): void {
   ownAddress(db, participantId, id)
-  statements(db).remove.run(id, participantId)
+  stmt(db, SQL.remove).run(id, participantId)
 }

@@ -1,13 +1,11 @@
 // Prizes won in an activity's rankings, and their claim: a posted prize (type 1) is claimed by giving
 // a delivery address (status 0 → 1), which can be changed until it ships (status 2); an in-person
 // prize (type 0) is collected at the prize point. Only the winner reads or changes a record.
-import type { Statement as SqlStatement } from 'better-sqlite3'
 import type { Db } from '../db/index'
+import { stmt } from '../db/statements'
 import { formatDateTime } from '../db/time'
 import { Codes, Refusal } from '../protocol/codes'
 import type { AddressRow } from './address'
-
-type Statement = SqlStatement<unknown[]>
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS prize_records (
@@ -62,37 +60,17 @@ export interface PrizeRow {
   receive_address: string
 }
 
-interface Statements {
-  list: Statement
-  own: Statement
-  claim: Statement
-  edit: Statement
-}
+const RECEIVER = `address_id = ?, receive_name = ?, receive_phone = ?, receive_address = ?,
+  region_province = ?, region_city = ?, region_district = ?`
+const JOINED = 'SELECT r.*, a.title AS active_name FROM prize_records r JOIN activities a ON a.id = r.active_id'
 
-const cache = new WeakMap<Db, Statements>()
-
-function statements(db: Db): Statements {
-  let s = cache.get(db)
-  if (!s) {
-    const receiver = `address_id = ?, receive_name = ?, receive_phone = ?, receive_address = ?,
-      region_province = ?, region_city = ?, region_district = ?`
-    s = {
-      list: db.prepare(
-        `SELECT r.*, a.title AS active_name FROM prize_records r JOIN activities a ON a.id = r.active_id
-         WHERE r.participant_id = ? AND r.active_id = ? ORDER BY r.created_at DESC, r.id DESC`,
-      ),
-      own: db.prepare(
-        `SELECT r.*, a.title AS active_name FROM prize_records r JOIN activities a ON a.id = r.active_id
-         WHERE r.id = ? AND r.participant_id = ?`,
-      ),
-      // the status test in the statement makes a second claim of the same prize change nothing
-      claim: db.prepare(`UPDATE prize_records SET receive_status = 1, ${receiver} WHERE id = ? AND receive_status = 0 AND prize_type = 1`),
-      edit: db.prepare(`UPDATE prize_records SET ${receiver} WHERE id = ? AND receive_status = 1 AND prize_type = 1`),
-    }
-    cache.set(db, s)
-  }
-  return s
-}
+const SQL = {
+  list: `${JOINED} WHERE r.participant_id = ? AND r.active_id = ? ORDER BY r.created_at DESC, r.id DESC`,
+  own: `${JOINED} WHERE r.id = ? AND r.participant_id = ?`,
+  // the status test in the statement makes a second claim of the same prize change nothing
+  claim: `UPDATE prize_records SET receive_status = 1, ${RECEIVER} WHERE id = ? AND receive_status = 0 AND prize_type = 1`,
+  edit: `UPDATE prize_records SET ${RECEIVER} WHERE id = ? AND receive_status = 1 AND prize_type = 1`,
+} as const
 
 type Joined = PrizeRow & { active_name: string }
 
@@ -117,11 +95,11 @@ export function awardDetail(r: Joined) {
 }
 
 export function listAwards(db: Db, participantId: number, activeId: number): Joined[] {
-  return statements(db).list.all(participantId, activeId) as Joined[]
+  return stmt(db, SQL.list).all(participantId, activeId) as Joined[]
 }
 
 export function ownAward(db: Db, participantId: number, id: number): Joined {
-  const row = statements(db).own.get(id, participantId) as Joined | undefined
+  const row = stmt(db, SQL.own).get(id, participantId) as Joined | undefined
   if (!row) throw new Refusal(Codes.notFound, AwardTexts.notFound)
   return row
 }
@@ -133,7 +111,7 @@ export function claimAward(db: Db, participantId: number, id: number, address: A
   const row = ownAward(db, participantId, id)
   if (row.prize_type !== 1) throw new Refusal(Codes.conflict, AwardTexts.inPerson)
   if (row.receive_status !== 0) throw new Refusal(Codes.conflict, AwardTexts.claimed)
-  const changed = statements(db).claim.run(...receiverOf(address), id).changes
+  const changed = stmt(db, SQL.claim).run(...receiverOf(address), id).changes
   if (changed !== 1) throw new Refusal(Codes.conflict, AwardTexts.claimed)
 }
 
@@ -143,7 +121,7 @@ export function editAward(db: Db, participantId: number, id: number, address: Ad
   if (row.prize_type !== 1) throw new Refusal(Codes.conflict, AwardTexts.inPerson)
   if (row.receive_status === 0) throw new Refusal(Codes.conflict, AwardTexts.notClaimed)
   if (row.receive_status !== 1) throw new Refusal(Codes.conflict, AwardTexts.shipped)
-  const changed = statements(db).edit.run(...receiverOf(address), id).changes
+  const changed = stmt(db, SQL.edit).run(...receiverOf(address), id).changes
   if (changed !== 1) throw new Refusal(Codes.conflict, AwardTexts.shipped)
 }
 

@@ -1,10 +1,8 @@
 // Granting points: the participant's total, the camp's total and the score log move together.
 // Every change is a score record whose kind follows from where the points came from.
-import type { Statement as SqlStatement } from 'better-sqlite3'
 import type { Db } from '../db/index'
+import { stmt } from '../db/statements'
 import { formatDateTime } from '../db/time'
-
-type Statement = SqlStatement<unknown[]>
 
 /** 0 clue, 1 code scan, 2 password, 3 task reward, 4 operator, 5 camp points */
 export type LogType = 0 | 1 | 2 | 3 | 4 | 5
@@ -44,52 +42,31 @@ export function kindOf(award: Pick<Award, 'source' | 'logType' | 'pointType'>): 
   return { logType, pointType }
 }
 
-interface Statements {
-  campOf: Statement
-  addPersonal: Statement
-  addCamp: Statement
-  insertLog: Statement
-  totals: Statement
-  records: Statement
-}
-
-const cache = new WeakMap<Db, Statements>()
-
-function statements(db: Db): Statements {
-  let s = cache.get(db)
-  if (!s) {
-    s = {
-      campOf: db.prepare('SELECT camp_id, point FROM participations WHERE participant_id = ? AND active_id = ?'),
-      addPersonal: db.prepare('UPDATE participations SET point = point + ? WHERE participant_id = ? AND active_id = ?'),
-      addCamp: db.prepare('UPDATE camps SET point = point + ? WHERE id = ?'),
-      insertLog: db.prepare(
-        `INSERT INTO point_log (participant_id, active_id, camp_id, points, title, source, log_type, point_type, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      totals: db.prepare(
-        `SELECT p.point AS point, p.camp_id AS campId, c.point AS campPoint
-         FROM participations p LEFT JOIN camps c ON c.id = p.camp_id
-         WHERE p.participant_id = ? AND p.active_id = ?`,
-      ),
-      records: db.prepare(
-        `SELECT log_type, point_type, points, title, created_at FROM point_log
-         WHERE participant_id = ? AND active_id = ? ORDER BY created_at DESC, id DESC`,
-      ),
-    }
-    cache.set(db, s)
-  }
-  return s
-}
+const SQL = {
+  campOf: 'SELECT camp_id FROM participations WHERE participant_id = ? AND active_id = ?',
+  addPersonal: 'UPDATE participations SET point = point + ? WHERE participant_id = ? AND active_id = ?',
+  addCamp: 'UPDATE camps SET point = point + ? WHERE id = ?',
+  insertLog: `INSERT INTO point_log (participant_id, active_id, camp_id, points, title, source, log_type, point_type, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  totals: `SELECT p.point AS point, p.camp_id AS campId, c.point AS campPoint
+    FROM participations p LEFT JOIN camps c ON c.id = p.camp_id
+    WHERE p.participant_id = ? AND p.active_id = ?`,
+  records: `SELECT log_type, point_type, points, title, created_at FROM point_log
+    WHERE participant_id = ? AND active_id = ? ORDER BY created_at DESC, id DESC`,
+  gaps: `SELECT p.participant_id AS participantId, p.active_id AS activeId, p.camp_id AS campId,
+      p.point - COALESCE((SELECT SUM(l.points) FROM point_log l
+        WHERE l.participant_id = p.participant_id AND l.active_id = p.active_id AND l.point_type = 'personal'), 0) AS gap
+    FROM participations p`,
+} as const
 
 export function awardPoints(db: Db, award: Award): void {
-  const s = statements(db)
   const { logType, pointType } = kindOf(award)
   db.transaction(() => {
-    const row = s.campOf.get(award.participantId, award.activeId) as { camp_id: number | null } | undefined
+    const row = stmt(db, SQL.campOf).get(award.participantId, award.activeId) as { camp_id: number | null } | undefined
     const campId = row?.camp_id ?? null
-    if (pointType === 'personal') s.addPersonal.run(award.points, award.participantId, award.activeId)
-    if (campId !== null) s.addCamp.run(award.points, campId)
-    s.insertLog.run(award.participantId, award.activeId, campId, award.points, award.title, award.source, logType, pointType, award.at)
+    if (pointType === 'personal') stmt(db, SQL.addPersonal).run(award.points, award.participantId, award.activeId)
+    if (campId !== null) stmt(db, SQL.addCamp).run(award.points, campId)
+    stmt(db, SQL.insertLog).run(award.participantId, award.activeId, campId, award.points, award.title, award.source, logType, pointType, award.at)
   })()
 }
 
@@ -102,9 +79,8 @@ export interface PointDetail {
 
 /** The participant's totals in an activity and every score record, newest first. */
 export function pointDetail(db: Db, participantId: number, activeId: number): PointDetail {
-  const s = statements(db)
-  const totals = s.totals.get(participantId, activeId) as { point: number; campId: number | null; campPoint: number | null } | undefined
-  const rows = s.records.all(participantId, activeId) as {
+  const totals = stmt(db, SQL.totals).get(participantId, activeId) as { point: number; campId: number | null; campPoint: number | null } | undefined
+  const rows = stmt(db, SQL.records).all(participantId, activeId) as {
     log_type: number
     point_type: string
     points: number
@@ -130,15 +106,7 @@ export function pointDetail(db: Db, participantId: number, activeId: number): Po
  * so that the personal records add up to it. Participations already backed are left alone.
  */
 export function backPointsWithRecords(db: Db, now: number, spread: { title: string; source: string }[]): void {
-  const gaps = db
-    .prepare(
-      `SELECT p.participant_id AS participantId, p.active_id AS activeId, p.camp_id AS campId,
-              p.point - COALESCE((SELECT SUM(l.points) FROM point_log l
-                WHERE l.participant_id = p.participant_id AND l.active_id = p.active_id AND l.point_type = 'personal'), 0) AS gap
-       FROM participations p`,
-    )
-    .all() as { participantId: number; activeId: number; campId: number | null; gap: number }[]
-  const s = statements(db)
+  const gaps = stmt(db, SQL.gaps).all() as { participantId: number; activeId: number; campId: number | null; gap: number }[]
   for (const g of gaps) {
     if (g.gap <= 0) continue
     // a few records of at most 40 points each, an hour or more apart, ending well before now
@@ -148,7 +116,7 @@ export function backPointsWithRecords(db: Db, now: number, spread: { title: stri
       const kind = spread[(g.participantId + i) % spread.length]
       const { logType, pointType } = kindOf({ source: kind.source })
       const at = now - (parts.length - i) * 97 * 60_000
-      s.insertLog.run(g.participantId, g.activeId, g.campId, points, kind.title, kind.source, logType, pointType, at)
+      stmt(db, SQL.insertLog).run(g.participantId, g.activeId, g.campId, points, kind.title, kind.source, logType, pointType, at)
     })
   }
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { addAddress, addressRecord, deleteAddress, listAddresses, ownAddress, updateAddress, type AddressFields } from '../game/address'
 import { ok } from '../protocol/codes'
-import { operations } from './kit'
+import { operations } from './operations'
 import { badParam, idParam, intParam, listParam, textParam, type Params } from './params'
 
 export { schema } from '../game/address'

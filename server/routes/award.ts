@@ -7,7 +7,7 @@ import { ownAddress } from '../game/address'
 import { awardDetail, awardRecord, claimAward, editAward, insertPrizes, listAwards, ownAward, type SeedPrize } from '../game/awards'
 import { requireParticipation } from '../game/participation'
 import { ok } from '../protocol/codes'
-import { operations } from './kit'
+import { operations } from './operations'
 import { filterActiveId, idParam } from './params'
 import { prizeSvg } from './prizeArt'
 

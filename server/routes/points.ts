@@ -6,7 +6,7 @@ import { requireActivity } from '../game/activity'
 import { requireParticipation } from '../game/participation'
 import { backPointsWithRecords, pointDetail } from '../game/points'
 import { ok } from '../protocol/codes'
-import { operations } from './kit'
+import { operations } from './operations'
 import { idParam } from './params'
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
