@@ -36,12 +36,14 @@ interface TraceEvent {
 
 const SCRIPTING = new Set(['FunctionCall', 'EventDispatch', 'TimerFire', 'RunMicrotasks', 'V8.RunMicrotasks', 'FireAnimationFrame', 'EvaluateScript', 'v8.evaluateModule', 'v8.compile', 'v8.compileModule'])
 
-/** Scripting on the page's main thread between two page-time marks (ms), overlaps counted once. */
-function scriptingBetween(events: TraceEvent[], from: number, to: number): number {
+/** Scripting on the page's main thread between the tap and open marks (ms), overlaps counted once. */
+function scriptingBetween(events: TraceEvent[]): number {
   const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   const marks = events.filter((e) => e.name === 'picker-tap' || e.name === 'picker-open')
-  const start = marks.find((e) => e.name === 'picker-tap')?.ts ?? from
-  const end = marks.find((e) => e.name === 'picker-open')?.ts ?? to
+  const start = marks.find((e) => e.name === 'picker-tap')?.ts
+  const end = marks.find((e) => e.name === 'picker-open')?.ts
+  // without both marks the window is unknown: a figure over the whole trace would mislead
+  if (start === undefined || end === undefined) throw new Error('the trace lacks the tap or open mark')
   const inside = events
     .filter((e) => e.ph === 'X' && SCRIPTING.has(e.name) && (!main || (e.pid === main.pid && e.tid === main.tid)) && e.ts + (e.dur ?? 0) >= start && e.ts <= end)
     .sort((a, b) => a.ts - b.ts)
@@ -97,7 +99,7 @@ async function measure(browser: Browser, server: BenchServer): Promise<{ first: 
     const wall = (await page.evaluate(TAP)) as number
     const raw = await browser.stopTracing()
     const events = (JSON.parse(raw.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
-    return { script: scriptingBetween(events, 0, Infinity), wall }
+    return { script: scriptingBetween(events), wall }
   }
   const first = await once()
   await page.locator('.van-cascader__close-icon').click()
