@@ -1,0 +1,279 @@
+// Ranking boards, computed from the score log on every request: one indexed query per board, the
+// top places and the asker's own row in the same pass. Ties go to whoever reached the total first
+// (the time of their last score record that counts for the board), then to the lower participant id.
+import type { Statement } from 'better-sqlite3'
+import type { Db } from '../db/index'
+import { formatDateTime, DAY } from '../db/time'
+import { Codes, Refusal } from '../protocol/codes'
+
+export const BOARD = { individual: 0, camp: 1, dynamic: 3, finish: 4, total: 5 } as const
+export type BoardType = (typeof BOARD)[keyof typeof BOARD]
+
+/** entries in `topList` */
+export const TOP_LIMIT = 50
+/** the dynamic board counts points won in this window before the request */
+export const DYNAMIC_WINDOW_MS = DAY
+
+export const RANKING_SCHEMA = `
+CREATE TABLE IF NOT EXISTS ranking_settings (
+  active_id INTEGER PRIMARY KEY REFERENCES activities(id) ON DELETE CASCADE,
+  has_ranking INTEGER NOT NULL DEFAULT 0,
+  cover TEXT NOT NULL DEFAULT '',
+  start_time INTEGER NOT NULL,
+  end_time INTEGER NOT NULL,
+  content TEXT NOT NULL DEFAULT ''
+);
+-- prizes by rank band, per activity and board; rank_to is inclusive
+CREATE TABLE IF NOT EXISTS ranking_prizes (
+  id INTEGER PRIMARY KEY,
+  active_id INTEGER NOT NULL REFERENCES activities(id) ON DELETE CASCADE,
+  ranking_type INTEGER NOT NULL,
+  rank_from INTEGER NOT NULL,
+  rank_to INTEGER NOT NULL,
+  prize TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ranking_prizes_board ON ranking_prizes(active_id, ranking_type, rank_from);
+-- covering indexes: the boards read these and never the table rows
+CREATE INDEX IF NOT EXISTS point_log_board ON point_log(active_id, point_type, participant_id, points, created_at);
+CREATE INDEX IF NOT EXISTS point_log_recent ON point_log(active_id, point_type, created_at, participant_id, points);
+CREATE INDEX IF NOT EXISTS point_log_camp ON point_log(active_id, camp_id, points);
+CREATE INDEX IF NOT EXISTS participations_finished ON participations(active_id, finished_at) WHERE finished_at IS NOT NULL;
+`
+
+export interface RankRow {
+  rank: number
+  point: number
+  pid: number
+  nickname: string
+  avatar: string
+  role_name: string | null
+  camp_name: string | null
+  finished_at?: number | null
+}
+
+export interface Prize {
+  rankFrom: number
+  rankTo: number
+  prize: string
+}
+
+export interface CampTotal {
+  id: number
+  camp_name: string
+  camp_cover: string
+  total: number
+}
+
+export interface RankingSettingsRow {
+  active_id: number
+  has_ranking: number
+  cover: string
+  start_time: number
+  end_time: number
+  content: string
+}
+
+// the asker's details when they are not on the board
+interface SelfRow {
+  nickname: string
+  avatar: string
+  role_name: string | null
+  camp_name: string | null
+}
+
+const DETAILS = `
+SELECT r.rank, r.total AS point, r.pid, p.nickname, p.avatar, ro.role_name, c.camp_name
+FROM ranked r
+JOIN participants p ON p.id = r.pid
+LEFT JOIN participations pa ON pa.participant_id = r.pid AND pa.active_id = @activeId
+LEFT JOIN roles ro ON ro.id = pa.role_id
+LEFT JOIN camps c ON c.id = pa.camp_id
+WHERE r.rank <= @limit OR r.pid = @me
+ORDER BY r.rank`
+
+const RANKED = `
+ranked AS (
+  SELECT pid, total, ROW_NUMBER() OVER (ORDER BY total DESC, reached, pid) AS rank
+  FROM totals WHERE total > 0
+)`
+
+function sumsBoard(window: string): string {
+  return `
+WITH totals AS (
+  SELECT participant_id AS pid, SUM(points) AS total, MAX(created_at) AS reached
+  FROM point_log
+  WHERE active_id = @activeId AND point_type = 'personal' ${window}
+  GROUP BY participant_id
+), ${RANKED}
+${DETAILS}`
+}
+
+const SQL = {
+  individual: sumsBoard(''),
+  window: sumsBoard('AND created_at >= @from AND created_at <= @to'),
+  campMembers: `
+WITH totals AS (
+  SELECT pa.participant_id AS pid,
+         (SELECT SUM(l.points) FROM point_log l
+          WHERE l.active_id = pa.active_id AND l.point_type = 'personal' AND l.participant_id = pa.participant_id) AS total,
+         (SELECT MAX(l.created_at) FROM point_log l
+          WHERE l.active_id = pa.active_id AND l.point_type = 'personal' AND l.participant_id = pa.participant_id) AS reached
+  FROM participations pa
+  WHERE pa.active_id = @activeId AND pa.camp_id = @campId
+), ${RANKED}
+${DETAILS}`,
+  finish: `
+WITH ranked AS (
+  SELECT participant_id AS pid, finished_at, ROW_NUMBER() OVER (ORDER BY finished_at, participant_id) AS rank
+  FROM participations
+  WHERE active_id = @activeId AND finished_at IS NOT NULL
+)
+SELECT r.rank, r.pid, r.finished_at, p.nickname, p.avatar, ro.role_name, c.camp_name,
+       COALESCE((SELECT SUM(l.points) FROM point_log l
+                 WHERE l.active_id = @activeId AND l.point_type = 'personal' AND l.participant_id = r.pid), 0) AS point
+FROM ranked r
+JOIN participants p ON p.id = r.pid
+LEFT JOIN participations pa ON pa.participant_id = r.pid AND pa.active_id = @activeId
+LEFT JOIN roles ro ON ro.id = pa.role_id
+LEFT JOIN camps c ON c.id = pa.camp_id
+WHERE r.rank <= @limit OR r.pid = @me
+ORDER BY r.rank`,
+  campTotals: `
+SELECT c.id, c.camp_name, c.camp_cover, COALESCE(t.total, 0) AS total
+FROM camps c
+LEFT JOIN (SELECT camp_id, SUM(points) AS total FROM point_log
+           WHERE active_id = @activeId AND camp_id IS NOT NULL GROUP BY camp_id) t ON t.camp_id = c.id
+WHERE c.active_id = @activeId
+ORDER BY total DESC, c.sort, c.id`,
+  self: `
+SELECT p.nickname, p.avatar, ro.role_name, c.camp_name
+FROM participants p
+LEFT JOIN participations pa ON pa.participant_id = p.id AND pa.active_id = @activeId
+LEFT JOIN roles ro ON ro.id = pa.role_id
+LEFT JOIN camps c ON c.id = pa.camp_id
+WHERE p.id = @me`,
+  prizes: `SELECT rank_from AS rankFrom, rank_to AS rankTo, prize FROM ranking_prizes
+           WHERE active_id = ? AND ranking_type = ? ORDER BY rank_from, id`,
+  settings: 'SELECT * FROM ranking_settings WHERE active_id = ?',
+} as const
+
+type Statements = { [K in keyof typeof SQL]: Statement }
+const cache = new WeakMap<Db, Statements>()
+
+function statements(db: Db): Statements {
+  let s = cache.get(db)
+  if (!s) {
+    s = Object.fromEntries(Object.entries(SQL).map(([k, sql]) => [k, db.prepare(sql)])) as Statements
+    cache.set(db, s)
+  }
+  return s
+}
+
+export function isBoardType(n: number): n is BoardType {
+  return (Object.values(BOARD) as number[]).includes(n)
+}
+
+export function requireBoardType(n: number): BoardType {
+  if (!isBoardType(n)) throw new Refusal(Codes.badParams, '不支持的排行类型')
+  return n
+}
+
+export interface BoardQuery {
+  activeId: number
+  me: number
+  now: number
+}
+
+/** Ranked rows: the top places and, wherever it stands, the asker's own row. */
+export function individualRows(db: Db, q: BoardQuery): RankRow[] {
+  return statements(db).individual.all({ activeId: q.activeId, me: q.me, limit: TOP_LIMIT }) as RankRow[]
+}
+
+export function windowRows(db: Db, q: BoardQuery, from: number, to: number): RankRow[] {
+  return statements(db).window.all({ activeId: q.activeId, me: q.me, limit: TOP_LIMIT, from, to }) as RankRow[]
+}
+
+export function dynamicRows(db: Db, q: BoardQuery): RankRow[] {
+  return windowRows(db, q, q.now - DYNAMIC_WINDOW_MS, q.now)
+}
+
+export function campRows(db: Db, q: BoardQuery, campId: number): RankRow[] {
+  return statements(db).campMembers.all({ activeId: q.activeId, me: q.me, limit: TOP_LIMIT, campId }) as RankRow[]
+}
+
+export function finishRows(db: Db, q: BoardQuery): RankRow[] {
+  return statements(db).finish.all({ activeId: q.activeId, me: q.me, limit: TOP_LIMIT }) as RankRow[]
+}
+
+/** Every camp of the activity with its total from the score log, highest first (ties by display order). */
+export function campTotals(db: Db, activeId: number): CampTotal[] {
+  return statements(db).campTotals.all({ activeId }) as CampTotal[]
+}
+
+export function prizeBands(db: Db, activeId: number, type: BoardType): Prize[] {
+  return statements(db).prizes.all(activeId, type) as Prize[]
+}
+
+export function rankingSettings(db: Db, activeId: number): RankingSettingsRow | null {
+  return (statements(db).settings.get(activeId) as RankingSettingsRow | undefined) ?? null
+}
+
+export function prizeFor(bands: readonly Prize[], rank: number): string | undefined {
+  if (!(rank > 0)) return undefined
+  return bands.find((b) => rank >= b.rankFrom && rank <= b.rankTo)?.prize
+}
+
+export interface Entry {
+  id?: number
+  rank: number
+  point: number
+  avatar: string
+  nickname: string
+  roleName: string
+  campName: string
+  prize?: string
+  finishTime?: string
+}
+
+function entry(row: RankRow, bands: readonly Prize[]): Entry {
+  const prize = prizeFor(bands, row.rank)
+  return {
+    rank: row.rank,
+    point: row.point,
+    avatar: row.avatar,
+    nickname: row.nickname,
+    roleName: row.role_name ?? '',
+    campName: row.camp_name ?? '',
+    ...(prize === undefined ? {} : { prize }),
+    ...(row.finished_at ? { finishTime: formatDateTime(row.finished_at) } : {}),
+  }
+}
+
+export interface Board {
+  topList: Entry[]
+  myRanking: Entry
+  prizeList: Prize[]
+}
+
+/**
+ * The reply's lists from the ranked rows. An asker who is not on the board gets rank 0 and point 0,
+ * which the client shows as "--" and without a prize.
+ */
+export function shapeBoard(db: Db, q: BoardQuery, rows: RankRow[], bands: Prize[]): Board {
+  const topList = rows.filter((r) => r.rank <= TOP_LIMIT).map((r) => ({ id: r.pid, ...entry(r, bands) }))
+  const own = rows.find((r) => r.pid === q.me)
+  let myRanking: Entry
+  if (own) myRanking = entry(own, bands)
+  else {
+    const self = statements(db).self.get({ activeId: q.activeId, me: q.me }) as SelfRow | undefined
+    myRanking = {
+      rank: 0,
+      point: 0,
+      avatar: self?.avatar ?? '',
+      nickname: self?.nickname ?? '',
+      roleName: self?.role_name ?? '',
+      campName: self?.camp_name ?? '',
+    }
+  }
+  return { topList, myRanking, prizeList: bands }
+}
