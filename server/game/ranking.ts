@@ -1,5 +1,5 @@
 // Ranking boards, computed from the score log on every request: one indexed query per board, the
-// top places and the asker's own row in the same pass. Ties go to whoever reached the total first
+// top places and the asker's own row in the same pass. Whole-log boards read the log's running totals. Ties go to whoever reached the total first
 // (the time of their last score record that counts for the board), then to the lower participant id.
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/index'
@@ -13,6 +13,67 @@ export type BoardType = (typeof BOARD)[keyof typeof BOARD]
 export const TOP_LIMIT = 50
 /** the dynamic board counts points won in this window before the request */
 export const DYNAMIC_WINDOW_MS = DAY
+
+// Running totals of the score log, kept by the database itself on every write to it, so a board reads
+// 10 000 totals instead of adding up 200 000 records: the same numbers a GROUP BY over the log gives
+// (SUM of the points, MAX of the times), for the participant's personal points and for each camp.
+const TOTALS = `
+CREATE TABLE IF NOT EXISTS point_totals (
+  active_id INTEGER NOT NULL,
+  participant_id INTEGER NOT NULL,
+  total INTEGER NOT NULL DEFAULT 0,
+  reached_at INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (active_id, participant_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS point_totals_rank ON point_totals(active_id, total DESC, reached_at, participant_id);
+CREATE TABLE IF NOT EXISTS camp_point_totals (
+  active_id INTEGER NOT NULL,
+  camp_id INTEGER NOT NULL,
+  total INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (active_id, camp_id)
+) WITHOUT ROWID;
+
+CREATE TRIGGER IF NOT EXISTS point_log_totals_insert AFTER INSERT ON point_log BEGIN
+  INSERT INTO point_totals (active_id, participant_id, total, reached_at)
+    SELECT NEW.active_id, NEW.participant_id, NEW.points, NEW.created_at WHERE NEW.point_type = 'personal'
+    ON CONFLICT (active_id, participant_id) DO UPDATE SET total = total + excluded.total, reached_at = MAX(reached_at, excluded.reached_at);
+  INSERT INTO camp_point_totals (active_id, camp_id, total)
+    SELECT NEW.active_id, NEW.camp_id, NEW.points WHERE NEW.camp_id IS NOT NULL
+    ON CONFLICT (active_id, camp_id) DO UPDATE SET total = total + excluded.total;
+END;
+
+CREATE TRIGGER IF NOT EXISTS point_log_totals_delete AFTER DELETE ON point_log BEGIN
+  UPDATE point_totals SET total = total - OLD.points,
+    reached_at = COALESCE((SELECT MAX(created_at) FROM point_log l WHERE l.participant_id = OLD.participant_id
+                           AND l.active_id = OLD.active_id AND l.point_type = 'personal'), 0)
+    WHERE OLD.point_type = 'personal' AND active_id = OLD.active_id AND participant_id = OLD.participant_id;
+  UPDATE camp_point_totals SET total = total - OLD.points WHERE active_id = OLD.active_id AND camp_id = OLD.camp_id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS point_log_totals_update AFTER UPDATE OF participant_id, active_id, camp_id, points, point_type, created_at ON point_log BEGIN
+  UPDATE point_totals SET total = total - OLD.points,
+    reached_at = COALESCE((SELECT MAX(created_at) FROM point_log l WHERE l.participant_id = OLD.participant_id
+                           AND l.active_id = OLD.active_id AND l.point_type = 'personal'), 0)
+    WHERE OLD.point_type = 'personal' AND active_id = OLD.active_id AND participant_id = OLD.participant_id;
+  UPDATE camp_point_totals SET total = total - OLD.points WHERE active_id = OLD.active_id AND camp_id = OLD.camp_id;
+  INSERT INTO point_totals (active_id, participant_id, total, reached_at)
+    SELECT NEW.active_id, NEW.participant_id, NEW.points, NEW.created_at WHERE NEW.point_type = 'personal'
+    ON CONFLICT (active_id, participant_id) DO UPDATE SET total = total + excluded.total, reached_at = MAX(reached_at, excluded.reached_at);
+  INSERT INTO camp_point_totals (active_id, camp_id, total)
+    SELECT NEW.active_id, NEW.camp_id, NEW.points WHERE NEW.camp_id IS NOT NULL
+    ON CONFLICT (active_id, camp_id) DO UPDATE SET total = total + excluded.total;
+END;
+
+-- a database whose log was written before these totals existed gets them once
+INSERT OR IGNORE INTO point_totals (active_id, participant_id, total, reached_at)
+  SELECT active_id, participant_id, SUM(points), MAX(created_at) FROM point_log
+  WHERE point_type = 'personal' AND NOT EXISTS (SELECT 1 FROM point_totals)
+  GROUP BY active_id, participant_id;
+INSERT OR IGNORE INTO camp_point_totals (active_id, camp_id, total)
+  SELECT active_id, camp_id, SUM(points) FROM point_log
+  WHERE camp_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM camp_point_totals)
+  GROUP BY active_id, camp_id;
+`
 
 export const RANKING_SCHEMA = `
 CREATE TABLE IF NOT EXISTS ranking_settings (
@@ -33,12 +94,10 @@ CREATE TABLE IF NOT EXISTS ranking_prizes (
   prize TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS ranking_prizes_board ON ranking_prizes(active_id, ranking_type, rank_from);
--- covering indexes: the boards read these and never the table rows
-CREATE INDEX IF NOT EXISTS point_log_board ON point_log(active_id, point_type, participant_id, points, created_at);
+-- the windowed boards read the log by time, and never its table rows
 CREATE INDEX IF NOT EXISTS point_log_recent ON point_log(active_id, point_type, created_at, participant_id, points);
-CREATE INDEX IF NOT EXISTS point_log_camp ON point_log(active_id, camp_id, points);
 CREATE INDEX IF NOT EXISTS participations_finished ON participations(active_id, finished_at) WHERE finished_at IS NOT NULL;
-`
+${TOTALS}`
 
 export interface RankRow {
   rank: number
@@ -97,28 +156,42 @@ ranked AS (
   FROM totals WHERE total > 0
 )`
 
-function sumsBoard(window: string): string {
-  return `
+const SQL = {
+  // the top places in index order, and the asker's place counted along the same index
+  individual: `
+WITH top AS (
+  SELECT participant_id AS pid, total, ROW_NUMBER() OVER (ORDER BY total DESC, reached_at, participant_id) AS rank
+  FROM (SELECT participant_id, total, reached_at FROM point_totals
+        WHERE active_id = @activeId AND total > 0
+        ORDER BY total DESC, reached_at, participant_id LIMIT @limit)
+), mine AS (
+  SELECT m.participant_id AS pid, m.total,
+         1 + (SELECT COUNT(*) FROM point_totals o
+              WHERE o.active_id = @activeId AND o.total >= m.total
+                AND (o.total > m.total OR o.reached_at < m.reached_at
+                     OR (o.reached_at = m.reached_at AND o.participant_id < m.participant_id))) AS rank
+  FROM point_totals m
+  WHERE m.active_id = @activeId AND m.participant_id = @me AND m.total > 0
+), ranked AS (
+  SELECT pid, total, rank FROM top UNION SELECT pid, total, rank FROM mine
+)
+${DETAILS}`,
+  window: `
 WITH totals AS (
   SELECT participant_id AS pid, SUM(points) AS total, MAX(created_at) AS reached
-  FROM point_log
-  WHERE active_id = @activeId AND point_type = 'personal' ${window}
+  FROM point_log INDEXED BY point_log_recent
+  WHERE active_id = @activeId AND point_type = 'personal' AND created_at >= @from AND created_at <= @to
   GROUP BY participant_id
 ), ${RANKED}
-${DETAILS}`
-}
-
-const SQL = {
-  individual: sumsBoard(''),
-  window: sumsBoard('AND created_at >= @from AND created_at <= @to'),
+${DETAILS}`,
+  // the first and last record of the activity inside and outside a window, read off the time index
+  logSpan: `SELECT (SELECT MIN(created_at) FROM point_log WHERE active_id = @activeId AND point_type = 'personal') AS first,
+                   (SELECT MAX(created_at) FROM point_log WHERE active_id = @activeId AND point_type = 'personal') AS last`,
   campMembers: `
 WITH totals AS (
-  SELECT pa.participant_id AS pid,
-         (SELECT SUM(l.points) FROM point_log l
-          WHERE l.active_id = pa.active_id AND l.point_type = 'personal' AND l.participant_id = pa.participant_id) AS total,
-         (SELECT MAX(l.created_at) FROM point_log l
-          WHERE l.active_id = pa.active_id AND l.point_type = 'personal' AND l.participant_id = pa.participant_id) AS reached
+  SELECT pa.participant_id AS pid, t.total, t.reached_at AS reached
   FROM participations pa
+  JOIN point_totals t ON t.active_id = pa.active_id AND t.participant_id = pa.participant_id
   WHERE pa.active_id = @activeId AND pa.camp_id = @campId
 ), ${RANKED}
 ${DETAILS}`,
@@ -128,11 +201,10 @@ WITH ranked AS (
   FROM participations
   WHERE active_id = @activeId AND finished_at IS NOT NULL
 )
-SELECT r.rank, r.pid, r.finished_at, p.nickname, p.avatar, ro.role_name, c.camp_name,
-       COALESCE((SELECT SUM(l.points) FROM point_log l
-                 WHERE l.active_id = @activeId AND l.point_type = 'personal' AND l.participant_id = r.pid), 0) AS point
+SELECT r.rank, r.pid, r.finished_at, p.nickname, p.avatar, ro.role_name, c.camp_name, COALESCE(t.total, 0) AS point
 FROM ranked r
 JOIN participants p ON p.id = r.pid
+LEFT JOIN point_totals t ON t.active_id = @activeId AND t.participant_id = r.pid
 LEFT JOIN participations pa ON pa.participant_id = r.pid AND pa.active_id = @activeId
 LEFT JOIN roles ro ON ro.id = pa.role_id
 LEFT JOIN camps c ON c.id = pa.camp_id
@@ -141,8 +213,7 @@ ORDER BY r.rank`,
   campTotals: `
 SELECT c.id, c.camp_name, c.camp_cover, COALESCE(t.total, 0) AS total
 FROM camps c
-LEFT JOIN (SELECT camp_id, SUM(points) AS total FROM point_log
-           WHERE active_id = @activeId AND camp_id IS NOT NULL GROUP BY camp_id) t ON t.camp_id = c.id
+LEFT JOIN camp_point_totals t ON t.active_id = c.active_id AND t.camp_id = c.id
 WHERE c.active_id = @activeId
 ORDER BY total DESC, c.sort, c.id`,
   self: `
@@ -189,7 +260,10 @@ export function individualRows(db: Db, q: BoardQuery): RankRow[] {
   return statements(db).individual.all({ activeId: q.activeId, me: q.me, limit: TOP_LIMIT }) as RankRow[]
 }
 
+/** Points won between two times; a window that holds the whole log is the individual board. */
 export function windowRows(db: Db, q: BoardQuery, from: number, to: number): RankRow[] {
+  const span = statements(db).logSpan.get({ activeId: q.activeId }) as { first: number | null; last: number | null }
+  if (span.first === null || span.last === null || (from <= span.first && to >= span.last)) return individualRows(db, q)
   return statements(db).window.all({ activeId: q.activeId, me: q.me, limit: TOP_LIMIT, from, to }) as RankRow[]
 }
 

@@ -177,6 +177,10 @@ describe('windows and finishing', () => {
     expect(data.rankingInfo).toMatchObject({ rankingCover: expect.stringMatching(/ranking-banner\.png$/), rankingContent: expect.stringMatching(/^<p>/) })
     expect(data.rankingInfo.startTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(names(data.topList)).toEqual(['周野'])
+    // with every record inside the window the board is the individual one
+    db().prepare('DELETE FROM point_log WHERE created_at < ?').run(TEST_NOW - 5 * DAY)
+    give('demo-token-1', 1, TEST_NOW - DAY)
+    expect(names((await board(5)).topList)).toEqual(['周野', '林小鹿'])
     const town = await board(5, 'demo-token-1', {}, 1002)
     expect(town).toMatchObject({ hasRanking: 0, topList: [] })
   })
@@ -192,6 +196,31 @@ describe('refusals', () => {
     ['a camp of another activity', { activeId: 1001, rankingType: 1, campId: 999999 }, 'demo-token-1', Codes.notFound, '阵营不存在'],
   ])('refuses %s', async (_name, params, token, code, msg) => {
     expect(await server.call(RANKING_PATH, params, token)).toEqual({ code, msg })
+  })
+})
+
+describe('running totals', () => {
+  it('match a sum over the log after records are added, changed and removed', () => {
+    give('demo-token-1', 10, TEST_NOW - 3 * HOUR)
+    give('demo-token-1', 20, TEST_NOW - 2 * HOUR)
+    give('demo-token-2', 5, TEST_NOW - HOUR)
+    give('demo-token-5', 7, TEST_NOW - HOUR, { type: 'camp' })
+    const last = db().prepare('SELECT MAX(id) AS id FROM point_log').get() as { id: number }
+    db().prepare('UPDATE point_log SET points = 40, created_at = ? WHERE id = ?').run(TEST_NOW - 4 * HOUR, last.id - 2)
+    db().prepare("UPDATE point_log SET point_type = 'personal' WHERE id = ?").run(last.id)
+    db().prepare('DELETE FROM point_log WHERE id = ?').run(last.id - 1)
+    const fromLog = db()
+      .prepare(
+        `SELECT active_id, participant_id, SUM(points) AS total, MAX(created_at) AS reached_at FROM point_log
+         WHERE point_type = 'personal' GROUP BY active_id, participant_id ORDER BY participant_id`,
+      )
+      .all()
+    const kept = db().prepare('SELECT active_id, participant_id, total, reached_at FROM point_totals WHERE total <> 0 OR reached_at <> 0 ORDER BY participant_id').all()
+    expect(kept).toEqual(fromLog)
+    const campsFromLog = db()
+      .prepare('SELECT camp_id, SUM(points) AS total FROM point_log WHERE camp_id IS NOT NULL GROUP BY camp_id ORDER BY camp_id')
+      .all()
+    expect(db().prepare('SELECT camp_id, total FROM camp_point_totals WHERE total <> 0 ORDER BY camp_id').all()).toEqual(campsFromLog)
   })
 })
 
