@@ -125,12 +125,12 @@ async function serverBench(): Promise<boolean> {
 }
 
 /** 200 entries in the reply's shape, for the page to draw. */
-function bigBoard() {
+function bigBoard(round: number) {
   const entry = (i: number) => ({
     id: i + 1,
     rank: i + 1,
     point: 5000 - i * 7,
-    avatar: `/young/override/avatars/avatar-${i % 60}.png?n=${i}`,
+    avatar: `/young/override/avatars/avatar-${i % 60}.png?n=${round}-${i}`,
     nickname: `玩家${i + 1}号`,
     roleName: ['侦探', '记者', '向导', '收藏家'][i % 4],
     campName: '晨曦队',
@@ -158,8 +158,9 @@ async function drawBench(browser: Browser): Promise<boolean> {
         .observe({ type: 'longtask', buffered: true })
     })()`)
     const page = await context.newPage()
-    const reply = JSON.stringify(bigBoard())
-    await page.route(`**${RANKING_PATH}`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: reply }))
+    // fresh avatar addresses on every answer, so no picture comes from the cache
+    let round = 0
+    await page.route(`**${RANKING_PATH}`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(bigBoard(++round)) }))
     const avatars = new Set<string>()
     page.on('request', (r) => {
       if (/avatar-\d+\.png\?n=/.test(r.url())) avatars.add(r.url())
@@ -188,8 +189,8 @@ async function drawBench(browser: Browser): Promise<boolean> {
     // scrolling to the end fetches the rest
     await page.evaluate(() => document.querySelector('.fp-page[data-route="young/RankList/index"]')?.scrollTo(0, 1e6))
     await page.waitForFunction(() => {
-      const imgs = [...document.querySelectorAll<HTMLImageElement>('.board-view [data-test=rank-row] img')]
-      return imgs.slice(-3).every((i) => i.complete)
+      const imgs = [...document.querySelectorAll<HTMLImageElement>('.board-view [data-test=rank-row] img')].filter((i) => i.offsetParent !== null)
+      return imgs.length > 0 && imgs.slice(-3).every((i) => i.complete)
     }, undefined, { timeout: 30000 })
     const fetchedAfter = avatars.size
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
