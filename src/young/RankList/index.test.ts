@@ -125,7 +125,7 @@ describe('camp board', () => {
   })
 
   it('shows only the newest camp answer when two overlap', async () => {
-    const pending: ((v: unknown) => void)[] = []
+    const pending: (() => void)[] = []
     vi.mocked(rankingList).mockImplementation(
       (p: RankingParams) =>
         new Promise((resolve) => {

@@ -23,7 +23,8 @@ const BOARDS: { type: TabType; label: string; on: SwitchKey; rule: RuleKey }[] =
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
-export function buildTabs(detail: Partial<ActiveDetail> | null | undefined): RankTab[] {
+/** `detail` is the activity details as received: switches may arrive as numbers or digit texts. */
+export function buildTabs(detail: Partial<ActiveDetail> | Record<string, unknown> | null | undefined): RankTab[] {
   const d = (detail ?? {}) as Record<string, unknown>
   return BOARDS.filter((b) => looseEqual(d[b.on], 1)).map((b) => ({ type: b.type, label: b.label, rule: text(d[b.rule]) }))
 }
