@@ -33,7 +33,7 @@ export const RANKING_PATH = '/user/young/ranking/list'
 export const schema = RANKING_SCHEMA
 
 /** The camp board's camp: the one asked for, else the asker's own, else the first of the activity. */
-function boardCamp(db: Db, activeId: number, raw: unknown, ownCamp: number | null, camps: { id: number }[]): number | null {
+function boardCamp(raw: unknown, ownCamp: number | null, camps: { id: number }[]): number | null {
   if (raw === undefined || raw === null || raw === '') return ownCamp ?? camps[0]?.id ?? null
   const campId = idParam({ campId: raw }, 'campId')
   if (!camps.some((c) => c.id === campId)) throw new Refusal(Codes.notFound, '阵营不存在')
@@ -42,7 +42,7 @@ function boardCamp(db: Db, activeId: number, raw: unknown, ownCamp: number | nul
 
 function campBoard(ctx: Ctx, q: BoardQuery, rawCampId: unknown, ownCamp: number | null) {
   const totals = campTotals(ctx.db, q.activeId)
-  const campId = boardCamp(ctx.db, q.activeId, rawCampId, ownCamp, totals)
+  const campId = boardCamp(rawCampId, ownCamp, totals)
   const bands = prizeBands(ctx.db, q.activeId, BOARD.camp)
   const board = shapeBoard(ctx.db, q, campId === null ? [] : campRows(ctx.db, q, campId), bands)
   const top = totals[0]
