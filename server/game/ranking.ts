@@ -1,8 +1,8 @@
 // Ranking boards, computed from the score log on every request: one indexed query per board, the
 // top places and the asker's own row in the same pass. Whole-log boards read the log's running totals. Ties go to whoever reached the total first
 // (the time of their last score record that counts for the board), then to the lower participant id.
-import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/index'
+import { stmt } from '../db/statements'
 import { formatDateTime, DAY } from '../db/time'
 import { Codes, Refusal } from '../protocol/codes'
 
@@ -228,17 +228,8 @@ WHERE p.id = @me`,
   settings: 'SELECT * FROM ranking_settings WHERE active_id = ?',
 } as const
 
-type Statements = { [K in keyof typeof SQL]: Statement }
-const cache = new WeakMap<Db, Statements>()
-
-function statements(db: Db): Statements {
-  let s = cache.get(db)
-  if (!s) {
-    s = Object.fromEntries(Object.entries(SQL).map(([k, sql]) => [k, db.prepare(sql)])) as Statements
-    cache.set(db, s)
-  }
-  return s
-}
+type Query = keyof typeof SQL
+const statement = (db: Db, name: Query) => stmt(db, SQL[name])
 
 export function isBoardType(n: number): n is BoardType {
   return (Object.values(BOARD) as number[]).includes(n)
@@ -257,14 +248,14 @@ export interface BoardQuery {
 
 /** Ranked rows: the top places and, wherever it stands, the asker's own row. */
 export function individualRows(db: Db, q: BoardQuery): RankRow[] {
-  return statements(db).individual.all({ activeId: q.activeId, me: q.me, limit: TOP_LIMIT }) as RankRow[]
+  return statement(db, 'individual').all({ activeId: q.activeId, me: q.me, limit: TOP_LIMIT }) as RankRow[]
 }
 
 /** Points won between two times; a window that holds the whole log is the individual board. */
 export function windowRows(db: Db, q: BoardQuery, from: number, to: number): RankRow[] {
-  const span = statements(db).logSpan.get({ activeId: q.activeId }) as { first: number | null; last: number | null }
+  const span = statement(db, 'logSpan').get({ activeId: q.activeId }) as { first: number | null; last: number | null }
   if (span.first === null || span.last === null || (from <= span.first && to >= span.last)) return individualRows(db, q)
-  return statements(db).window.all({ activeId: q.activeId, me: q.me, limit: TOP_LIMIT, from, to }) as RankRow[]
+  return statement(db, 'window').all({ activeId: q.activeId, me: q.me, limit: TOP_LIMIT, from, to }) as RankRow[]
 }
 
 export function dynamicRows(db: Db, q: BoardQuery): RankRow[] {
@@ -272,24 +263,24 @@ export function dynamicRows(db: Db, q: BoardQuery): RankRow[] {
 }
 
 export function campRows(db: Db, q: BoardQuery, campId: number): RankRow[] {
-  return statements(db).campMembers.all({ activeId: q.activeId, me: q.me, limit: TOP_LIMIT, campId }) as RankRow[]
+  return statement(db, 'campMembers').all({ activeId: q.activeId, me: q.me, limit: TOP_LIMIT, campId }) as RankRow[]
 }
 
 export function finishRows(db: Db, q: BoardQuery): RankRow[] {
-  return statements(db).finish.all({ activeId: q.activeId, me: q.me, limit: TOP_LIMIT }) as RankRow[]
+  return statement(db, 'finish').all({ activeId: q.activeId, me: q.me, limit: TOP_LIMIT }) as RankRow[]
 }
 
 /** Every camp of the activity with its total from the score log, highest first (ties by display order). */
 export function campTotals(db: Db, activeId: number): CampTotal[] {
-  return statements(db).campTotals.all({ activeId }) as CampTotal[]
+  return statement(db, 'campTotals').all({ activeId }) as CampTotal[]
 }
 
 export function prizeBands(db: Db, activeId: number, type: BoardType): Prize[] {
-  return statements(db).prizes.all(activeId, type) as Prize[]
+  return statement(db, 'prizes').all(activeId, type) as Prize[]
 }
 
 export function rankingSettings(db: Db, activeId: number): RankingSettingsRow | null {
-  return (statements(db).settings.get(activeId) as RankingSettingsRow | undefined) ?? null
+  return (statement(db, 'settings').get(activeId) as RankingSettingsRow | undefined) ?? null
 }
 
 export function prizeFor(bands: readonly Prize[], rank: number): string | undefined {
@@ -339,7 +330,7 @@ export function shapeBoard(db: Db, q: BoardQuery, rows: RankRow[], bands: Prize[
   let myRanking: Entry
   if (own) myRanking = entry(own, bands)
   else {
-    const self = statements(db).self.get({ activeId: q.activeId, me: q.me }) as SelfRow | undefined
+    const self = statement(db, 'self').get({ activeId: q.activeId, me: q.me }) as SelfRow | undefined
     myRanking = {
       rank: 0,
       point: 0,

@@ -11,7 +11,6 @@ import * as share from './share'
 import * as task from './task'
 import * as update from './update'
 import * as scan from './scan'
-import * as codesSheet from './codes-sheet'
 import * as walking from './walking'
 import * as games from './games'
 import * as assistant from './assistant'
@@ -20,4 +19,4 @@ import { seedCrowd } from '../db/crowd'
 
 export type RouteModule = ServerModule
 
-export const routeModules: RouteModule[] = [role, address, config, activity, share, pair, task, update, scan, codesSheet, camps, { seed: seedCrowd }, secret, walking, games, assistant, ranking]
+export const routeModules: RouteModule[] = [role, address, config, activity, share, pair, task, update, scan, camps, { seed: seedCrowd }, secret, walking, games, assistant, ranking]

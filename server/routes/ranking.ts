@@ -25,7 +25,7 @@ import {
   type BoardType,
 } from '../game/ranking'
 import { Codes, Refusal, ok } from '../protocol/codes'
-import { operations } from './kit'
+import { operations } from './operations'
 import { field, idParam, intParam } from './params'
 
 export const RANKING_PATH = '/user/young/ranking/list'
