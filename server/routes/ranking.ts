@@ -105,7 +105,7 @@ type Band = [from: number, to: number, prize: string]
 const PARK_PRIZES: Record<number, Band[]> = {
   [BOARD.individual]: [[1, 1, '寻宝达人奖杯'], [2, 3, '公园年卡'], [4, 10, '限定徽章']],
   [BOARD.camp]: [[1, 3, '阵营之星勋章']],
-  [BOARD.dynamic]: [[1, 5, '冲刺奖：饮品券']],
+  [BOARD.dynamic]: [[1, 5, '冲刺饮品券']],
   [BOARD.finish]: [[1, 1, '首位通关纪念册'], [2, 10, '通关纪念徽章']],
   [BOARD.total]: [[1, 1, '年度寻宝王'], [2, 5, '文创礼盒'], [6, 20, '明信片套装']],
 }
