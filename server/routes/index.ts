@@ -14,6 +14,7 @@ import * as scan from './scan'
 import * as walking from './walking'
 import * as games from './games'
 import * as assistant from './assistant'
+import * as ranking from './ranking'
 import * as award from './award'
 import * as points from './points'
 import { seedCrowd } from '../db/crowd'
@@ -21,4 +22,4 @@ import { seedCrowd } from '../db/crowd'
 export type RouteModule = ServerModule
 
 // points last: its seed backs the totals that the steps before it gave with score records
-export const routeModules: RouteModule[] = [role, address, config, activity, share, pair, task, update, scan, camps, { seed: seedCrowd }, secret, walking, games, assistant, award, points]
+export const routeModules: RouteModule[] = [role, address, config, activity, share, pair, task, update, scan, camps, { seed: seedCrowd }, secret, walking, games, assistant, ranking, award, points]
