@@ -2,7 +2,7 @@
 // Every change is a score record whose kind follows from where the points came from.
 import type { Db } from '../db/index'
 import { stmt } from '../db/statements'
-import { formatDateTime } from '../db/time'
+import { DAY, formatDateTime } from '../db/time'
 
 /** 0 clue, 1 code scan, 2 password, 3 task reward, 4 operator, 5 camp points */
 export type LogType = 0 | 1 | 2 | 3 | 4 | 5
@@ -109,13 +109,14 @@ export function backPointsWithRecords(db: Db, now: number, spread: { title: stri
   const gaps = stmt(db, SQL.gaps).all() as { participantId: number; activeId: number; campId: number | null; gap: number }[]
   for (const g of gaps) {
     if (g.gap <= 0) continue
-    // a few records of at most 40 points each, an hour or more apart, ending well before now
+    // a few records of at most 40 points each, about an hour and a half apart, all from before the
+    // last day so that the recent-points board is made of what happens during the demo
     const parts: number[] = []
     for (let left = g.gap; left > 0; left -= Math.min(left, 40)) parts.push(Math.min(left, 40))
     parts.forEach((points, i) => {
       const kind = spread[(g.participantId + i) % spread.length]
       const { logType, pointType } = kindOf({ source: kind.source })
-      const at = now - (parts.length - i) * 97 * 60_000
+      const at = now - 2 * DAY - (parts.length - i) * 97 * 60_000
       stmt(db, SQL.insertLog).run(g.participantId, g.activeId, g.campId, points, kind.title, kind.source, logType, pointType, at)
     })
   }

@@ -21,5 +21,6 @@ import { seedCrowd } from '../db/crowd'
 
 export type RouteModule = ServerModule
 
-// points last: its seed backs the totals that the steps before it gave with score records
-export const routeModules: RouteModule[] = [role, address, config, activity, share, pair, task, update, scan, camps, { seed: seedCrowd }, secret, walking, games, assistant, ranking, award, points]
+// points after the steps that give totals: its seed backs them with score records (before the
+// ranking's own fallback, which then finds them backed)
+export const routeModules: RouteModule[] = [role, address, config, activity, share, pair, task, update, scan, camps, { seed: seedCrowd }, secret, walking, games, assistant, award, points, ranking]
