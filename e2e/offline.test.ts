@@ -1,0 +1,90 @@
+// A dead spot after one visit: the service worker draws the shell and the skin pictures from its caches,
+// and keeps neither operations nor the launch address.
+import { describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import { journeyEnv, openClient, shot } from './harness'
+
+const env = journeyEnv()
+
+/** Addresses of the image store pictures the page has drawn so far. */
+async function drawnPictures(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...new Set((performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => (e.initiatorType === 'img' || e.initiatorType === 'css') && /\/young\/(national|override)\//.test(e.name))
+      .map((e) => e.name))],
+  )
+}
+
+/** Every address held in the page's caches. */
+async function cachedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const out: string[] = []
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys()) out.push(req.url)
+    }
+    return out
+  })
+}
+
+describe('offline shell', () => {
+  it('reloads with the server gone: the cached shell and skin pictures draw', async () => {
+    const page = await openClient(env.browser, env.server, { activity: '1001', user: 'demo-token-1', skin: 'k' })
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 20000 })
+    const pictures = await drawnPictures(page)
+    assert.ok(pictures.length > 0, 'the main screen drew image store pictures')
+    // the worker keeps the pictures fetched before it existed
+    await page.waitForFunction(
+      async (urls) => {
+        const cache = await caches.open('fieldplay-skin-images')
+        return (await Promise.all(urls.map((u) => cache.match(u)))).every(Boolean)
+      },
+      pictures,
+      { timeout: 20000, polling: 250 },
+    )
+
+    const kept = await cachedAddresses(page)
+    assert.ok(kept.some((u) => u.includes('/app/index.html')), 'the shell is precached')
+    assert.ok(kept.some((u) => /\/app\/assets\/.+\.js/.test(u)), 'the chunks are precached')
+    for (const u of kept) {
+      assert.ok(!u.includes('/user/'), `no operation is cached: ${u}`)
+      assert.ok(!/userToken|demo-token/.test(u), `no launch query is cached: ${u}`)
+    }
+
+    await env.server.stop()
+    try {
+      const res = await page.reload({ waitUntil: 'load' })
+      assert.equal(res?.status(), 200, 'the shell answered from the cache')
+      await page.waitForSelector('#app .fp-page, #app [class*="skin-"]', { timeout: 15000 })
+      // each picture of the visit draws again with no server
+      const drawn = await page.evaluate(
+        (urls) =>
+          Promise.all(
+            urls.map(
+              (u) =>
+                new Promise<boolean>((resolve) => {
+                  const img = new Image()
+                  img.onload = () => resolve(img.naturalWidth > 0)
+                  img.onerror = () => resolve(false)
+                  img.src = u
+                }),
+            ),
+          ),
+        pictures,
+      )
+      assert.deepEqual(
+        pictures.filter((_, i) => !drawn[i]),
+        [],
+        'pictures that did not draw offline',
+      )
+      // and whatever the reloaded screen draws has no broken picture
+      await page.waitForFunction(() => [...document.images].every((img) => img.complete), undefined, { timeout: 10000 })
+      const broken = await page.evaluate(() => [...document.images].filter((img) => img.naturalWidth === 0).map((img) => img.src))
+      assert.deepEqual(broken, [], 'broken pictures after the offline reload')
+      await shot(page, 'offline-reload')
+    } finally {
+      await env.server.restart()
+      await page.context().close()
+    }
+  })
+})
