@@ -2,8 +2,10 @@
 // and keeps neither operations nor the launch address.
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
+import { readFileSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { journeyEnv, openClient, shot } from './harness'
+import { journeyEnv, openClient, shot, ROOT } from './harness'
 
 const env = journeyEnv()
 
@@ -84,6 +86,44 @@ describe('offline shell', () => {
       await shot(page, 'offline-reload')
     } finally {
       await env.server.restart()
+      await page.context().close()
+    }
+  })
+
+  it('takes a new build at the next launch and drops the old shell', async () => {
+    const swFile = path.join(ROOT, 'dist', 'app', 'sw.js')
+    const original = readFileSync(swFile, 'utf8')
+    const page = await openClient(env.browser, env.server, { activity: '1001', user: 'demo-token-1', skin: 'k' })
+    const shellRevisions = () =>
+      page.evaluate(async () => {
+        const out: string[] = []
+        for (const name of await caches.keys()) {
+          for (const req of await (await caches.open(name)).keys()) if (req.url.includes('/app/index.html')) out.push(new URL(req.url).search)
+        }
+        return out
+      })
+    try {
+      await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 20000 })
+      const before = await shellRevisions()
+      assert.equal(before.length, 1)
+      // a new build: the same worker with another revision of the shell
+      const next = original.replace(/"revision":"[0-9a-f]+","url":"index.html"/, '"revision":"nextbuild","url":"index.html"')
+      assert.notEqual(next, original, 'the worker lists the shell with its revision')
+      writeFileSync(swFile, next)
+      await page.goto(`${env.server.base}/app/?activeId=1001&userToken=demo-token-1&skin=k&env=prod`)
+      await page.waitForFunction(
+        async () => {
+          const found: string[] = []
+          for (const name of await caches.keys()) {
+            for (const req of await (await caches.open(name)).keys()) if (req.url.includes('/app/index.html')) found.push(req.url)
+          }
+          return found.length === 1 && found[0].includes('nextbuild')
+        },
+        undefined,
+        { timeout: 20000, polling: 250 },
+      )
+    } finally {
+      writeFileSync(swFile, original)
       await page.context().close()
     }
   })
