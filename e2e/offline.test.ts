@@ -31,7 +31,7 @@ async function cachedAddresses(page: Page): Promise<string[]> {
 
 describe('offline shell', () => {
   it('reloads with the server gone: the cached shell and skin pictures draw', async () => {
-    const page = await openClient(env.browser, env.server, { activity: '1001', user: 'demo-token-1', skin: 'k' })
+    const page = await openClient(env.browser, env.server, { activity: '1001', user: 'demo-token-1', skin: 'k', serviceWorkers: 'allow' })
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 20000 })
     const pictures = await drawnPictures(page)
     assert.ok(pictures.length > 0, 'the main screen drew image store pictures')
@@ -93,7 +93,7 @@ describe('offline shell', () => {
   it('takes a new build at the next launch and drops the old shell', async () => {
     const swFile = path.join(ROOT, 'dist', 'app', 'sw.js')
     const original = readFileSync(swFile, 'utf8')
-    const page = await openClient(env.browser, env.server, { activity: '1001', user: 'demo-token-1', skin: 'k' })
+    const page = await openClient(env.browser, env.server, { activity: '1001', user: 'demo-token-1', skin: 'k', serviceWorkers: 'allow' })
     const shellRevisions = () =>
       page.evaluate(async () => {
         const out: string[] = []
