@@ -32,7 +32,6 @@ const scopePath = new URL(self.registration.scope).pathname
 self.addEventListener('install', () => void self.skipWaiting())
 clientsClaim()
 cleanupOutdatedCaches()
-precacheAndRoute(self.__WB_MANIFEST)
 
 const facts = (request: Request): RequestFacts => ({
   method: request.method,
@@ -57,7 +56,8 @@ function withTimeout(request: Request, ms: number): Promise<Response> {
   })
 }
 
-// the network's shell first, so a new deployment shows at once; this build's shell when there is none
+// the network's shell first, so a new deployment shows at once; this build's shell when there is none.
+// Registered before the precache route, which would otherwise answer a bare /app/ from the cache.
 registerRoute(
   ({ request }) => offlineRoute(facts(request), scopePath) === 'shell',
   async ({ request }) => {
@@ -68,6 +68,8 @@ registerRoute(
     }
   },
 )
+
+precacheAndRoute(self.__WB_MANIFEST)
 
 registerRoute(
   ({ request }) => offlineRoute(facts(request), scopePath) === 'skin-image',
