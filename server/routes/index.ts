@@ -19,4 +19,4 @@ import { seedCrowd } from '../db/crowd'
 
 export type RouteModule = ServerModule
 
-export const routeModules: RouteModule[] = [role, address, config, activity, share, pair, task, update, scan, codesSheet, camps, { seed: seedCrowd }, secret, walking, games, assistant]
+export const routeModules: RouteModule[] = [role, address, config, activity, share, task, update, scan, codesSheet, camps, { seed: seedCrowd }, pair, secret, walking, games, assistant]
