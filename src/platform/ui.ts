@@ -83,3 +83,9 @@ export function hideLoading(): void {
   loadingCount--
   if (loadingCount === 0) closeToast()
 }
+
+/** Shows an answer's msg as a toast when it is a non-empty text. */
+export function showMsgToast(res: { msg?: unknown } | null | undefined): void {
+  const msg = res?.msg
+  if (typeof msg === 'string' && msg !== '') showToast(msg)
+}
