@@ -2,16 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createLoadRefresh, PULL_TRANSITION, SPRING_TRANSITION } from './loadRefreshState'
 
 let pages = { current: 0, total: 0 }
-let refresh: ReturnType<typeof vi.fn>
-let loadMore: ReturnType<typeof vi.fn>
+let refresh: ReturnType<typeof vi.fn<() => void>>
+let loadMore: ReturnType<typeof vi.fn<() => void>>
 let enabled = true
 const make = () => createLoadRefresh({ isRefresh: () => enabled, pages: () => pages, onRefresh: refresh, onLoadMore: loadMore })
 
 beforeEach(() => {
   vi.useFakeTimers()
   pages = { current: 0, total: 0 }
-  refresh = vi.fn()
-  loadMore = vi.fn()
+  refresh = vi.fn<() => void>()
+  loadMore = vi.fn<() => void>()
   enabled = true
 })
 afterEach(() => vi.useRealTimers())
