@@ -93,7 +93,12 @@ describe('teams', () => {
     await finder.locator('.partner-card').first().waitFor()
     await a.click('.find-partner-more')
     await a.locator('.invite-search-row', { hasText: '只看女生' }).waitFor()
-    await settled(a, '.invite-search-row')
+    // the drawer has slid all the way up
+    await a.waitForFunction(() => {
+      const rows = document.querySelectorAll('.invite-search-row')
+      const last = rows[rows.length - 1]
+      return !!last && Math.abs(last.getBoundingClientRect().bottom - innerHeight) < 2
+    })
     await shot(a, 'teams-k-filter')
     const women = dzAnswer(a)
     await a.locator('.invite-search-row', { hasText: '只看女生' }).click()
