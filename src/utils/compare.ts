@@ -7,5 +7,5 @@ export function looseEqual(a: unknown, b: unknown): boolean {
 
 /** An id that is set: not null, undefined, '' or 0. */
 export function hasId(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '' && value !== 0
+  return value !== undefined && value !== null && value !== '' && value !== 0
 }
