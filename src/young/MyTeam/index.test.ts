@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { pairInfo, pairJoin, pairKick, pairQuit } from '@/api/pair'
+import { emit } from '@/platform/events'
 import { navigateBack, navigateTo } from '@/platform/pages'
 import { setStorage } from '@/platform/storage'
 import { useBaseInfo } from '@/store/Rodi/info'
@@ -25,9 +26,12 @@ const PAIRED = { ...ALONE, staffUserId: 12, staffNickname: '周野', staffAvatar
 async function open(info: Record<string, unknown>) {
   vi.mocked(pairInfo).mockResolvedValue({ code: 0, msg: '', data: { info } })
   const w = mount(MyTeam, { attachTo: document.body })
+  mounted.push(w)
   await flushPromises()
   return w
 }
+const mounted: { unmount(): void }[] = []
+afterEach(() => mounted.splice(0).forEach((w) => w.unmount()))
 const popupButton = (sel: string) => document.querySelector<HTMLButtonElement>(sel)!
 
 beforeEach(() => {
@@ -101,6 +105,17 @@ describe('my team', () => {
     vi.mocked(pairJoin).mockResolvedValueOnce({ code: 0, msg: '加入队伍成功' })
     await joinWith('ABC999')
     expect(pairJoin).toHaveBeenLastCalledWith({ inviteCode: 'ABC999', activeId: 1001 })
+    expect(pairInfo).toHaveBeenCalledTimes(2)
+  })
+
+  it('follows a pushed change of the team while open, and stops listening once closed', async () => {
+    const w = await open(ALONE)
+    vi.mocked(pairInfo).mockResolvedValue({ code: 0, msg: '', data: { info: PAIRED } })
+    emit('youngInvite', 0)
+    await flushPromises()
+    expect(w.findAll('.pair-card-name').map((n) => n.text())).toEqual(['林小鹿', '周野'])
+    mounted.splice(0).forEach((m) => m.unmount())
+    emit('youngInvite', 0)
     expect(pairInfo).toHaveBeenCalledTimes(2)
   })
 })
