@@ -2,9 +2,11 @@
 // (created on first need, with a fresh invite code) until they join another. A team's kind comes
 // from its activity: kind 1 teams change freely; kind 0 teams are fixed once a member has started.
 import crypto from 'node:crypto'
+import { crowdToken } from '../db/crowd'
 import type { Db } from '../db/index'
+import type { SeedIds } from '../db/seed'
+import { stmt as sql } from '../db/statements'
 import { Codes, Refusal } from '../protocol/codes'
-import type { Statement } from 'better-sqlite3'
 
 export interface PairRow {
   id: number
@@ -57,16 +59,6 @@ export const Msg = {
 const refuse = (msg: string) => new Refusal(Codes.conflict, msg)
 
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-
-// statements prepared once per database
-const cache = new WeakMap<Db, Map<string, Statement>>()
-function sql(db: Db, text: string): Statement {
-  let own = cache.get(db)
-  if (!own) cache.set(db, (own = new Map()))
-  let stmt = own.get(text)
-  if (!stmt) own.set(text, (stmt = db.prepare(text)))
-  return stmt
-}
 
 export function newInviteCode(db: Db, activeId: number): string {
   for (;;) {
@@ -325,4 +317,33 @@ export interface MemberView {
 
 export function memberView(db: Db, id: number): MemberView | null {
   return (sql(db, 'SELECT id, nickname, avatar FROM participants WHERE id = ?').get(id) as MemberView | undefined) ?? null
+}
+
+/** The park forms teams freely (kind 1); the old town's teams are fixed once a member has started (kind 0). */
+export function seedTeams(db: Db, now: number, ids: SeedIds): void {
+  sql(db, 'INSERT OR REPLACE INTO pair_kinds (active_id, pair_type) VALUES (?, ?)').run(1001, 1)
+  sql(db, 'INSERT OR REPLACE INTO pair_kinds (active_id, pair_type) VALUES (?, ?)').run(1002, 0)
+  sql(db, 'UPDATE pairs SET pair_type = COALESCE((SELECT pair_type FROM pair_kinds k WHERE k.active_id = pairs.active_id), pair_type)').run()
+  // two fixed teams in the old town, one of them started, so both rules of kind 0 can be seen
+  const crowd = (n: number) => ids.participants[crowdToken(n)]
+  const pair = sql(
+    db,
+    "INSERT INTO pairs (active_id, pair_type, leader_id, staff_id, invite_code, created_at) VALUES (1002, 0, ?, ?, ?, ?)",
+  )
+  const start = sql(db, 'UPDATE participations SET is_start_game = ? WHERE participant_id = ? AND active_id = 1002')
+  for (const [leader, staff, code, started] of [
+    [1, 2, 'TOWN22', 1],
+    [5, 8, 'TOWN33', 0],
+  ] as const) {
+    if (!crowd(leader) || !crowd(staff)) continue
+    sql(db, 'DELETE FROM pairs WHERE active_id = 1002 AND (leader_id IN (?, ?) OR staff_id IN (?, ?))').run(
+      crowd(leader),
+      crowd(staff),
+      crowd(leader),
+      crowd(staff),
+    )
+    pair.run(crowd(leader), crowd(staff), code, now)
+    start.run(started, crowd(leader))
+    start.run(0, crowd(staff))
+  }
 }

@@ -1,8 +1,6 @@
 // The participant's team, the partner list, invitations and their log.
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
-import type { Db } from '../db/index'
-import type { SeedIds } from '../db/seed'
 import { formatDateTime } from '../db/time'
 import { requireActivity } from '../game/activity'
 import {
@@ -18,11 +16,12 @@ import {
   openInviteCount,
   quitPair,
   receivedInvitations,
+  seedTeams,
   type Affected,
 } from '../game/pairs'
 import { requireParticipation } from '../game/participation'
 import { ok, Refusal } from '../protocol/codes'
-import { operations } from './kit'
+import { operations } from './operations'
 import { badParam, field, filterActiveId, idParam, intParam, recordParam, textParam, type Params } from './params'
 
 export const schema = PAIR_KIND_SCHEMA
@@ -30,33 +29,7 @@ export const schema = PAIR_KIND_SCHEMA
 const MAX_PARTNERS = 500
 const MAX_LOG = 200
 
-/** The park forms teams freely (kind 1); the old town's teams are fixed once a member has started (kind 0). */
-export function seed(db: Db, _now: number, ids: SeedIds): void {
-  db.prepare('INSERT OR REPLACE INTO pair_kinds (active_id, pair_type) VALUES (?, ?)').run(1001, 1)
-  db.prepare('INSERT OR REPLACE INTO pair_kinds (active_id, pair_type) VALUES (?, ?)').run(1002, 0)
-  db.prepare('UPDATE pairs SET pair_type = (SELECT pair_type FROM pair_kinds k WHERE k.active_id = pairs.active_id)').run()
-  // two fixed teams in the old town, one of them started, so both rules of kind 0 can be seen
-  const crowd = (n: number) => ids.participants[`crowd-token-${String(n).padStart(2, '0')}`]
-  const pair = db.prepare(
-    "INSERT INTO pairs (active_id, pair_type, leader_id, staff_id, invite_code, created_at) VALUES (1002, 0, ?, ?, ?, ?)",
-  )
-  const start = db.prepare('UPDATE participations SET is_start_game = ? WHERE participant_id = ? AND active_id = 1002')
-  for (const [leader, staff, code, started] of [
-    [1, 2, 'TOWN22', 1],
-    [5, 8, 'TOWN33', 0],
-  ] as const) {
-    if (!crowd(leader) || !crowd(staff)) continue
-    db.prepare('DELETE FROM pairs WHERE active_id = 1002 AND (leader_id IN (?, ?) OR staff_id IN (?, ?))').run(
-      crowd(leader),
-      crowd(staff),
-      crowd(leader),
-      crowd(staff),
-    )
-    pair.run(crowd(leader), crowd(staff), code, _now)
-    start.run(started, crowd(leader))
-    start.run(0, crowd(staff))
-  }
-}
+export const seed = seedTeams
 
 function gender(filter: Params): 1 | 2 | null {
   const raw = field(filter, 'gender')
