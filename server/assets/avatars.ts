@@ -88,3 +88,49 @@ export function avatarSvg(n: number, gender: PortraitGender): string {
     `</g></svg>`
   )
 }
+
+const ROLE_SKIES = [
+  ['#2f2a4a', '#6b5b95'],
+  ['#1f3b4d', '#4f8a8b'],
+  ['#4a2c2a', '#a0522d'],
+  ['#24344d', '#5b7fd6'],
+  ['#3b2f4a', '#b0689a'],
+]
+
+function escapeText(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c] as string)
+}
+
+/**
+ * A role card's portrait (750 × 1056): the same drawn person as the avatars, large, under a glow,
+ * with the role's name across the top.
+ */
+export function rolePortraitSvg(n: number, name: string, gender: PortraitGender): string {
+  const [top, bottom] = pick(ROLE_SKIES, n, 8)
+  const person = avatarSvg(n, gender)
+    .replace(/^<svg[^>]*>/, '')
+    .replace(/<\/svg>$/, '')
+    // the round ground of the avatar gives way to the card's own sky
+    .replace(/<circle cx="60" cy="60" r="60" fill="url\(#g\d+\)"\/>/, '')
+    // and its round clip: the shoulders reach the card's bottom edge
+    .replace(/ clip-path="url\(#g\d+c\)"/, '')
+  const size = Math.max(56, Math.min(120, Math.floor(600 / Math.max(1, [...name].length))))
+  const stars = Array.from({ length: 12 }, (_, i) => {
+    const x = 40 + (mix(n, 20 + i) % 670)
+    const y = 40 + (mix(n, 40 + i) % 620)
+    const r = 2 + (mix(n, 60 + i) % 5)
+    return `<circle cx="${x}" cy="${y}" r="${r}" fill="#ffe9a8" opacity="0.7"/>`
+  }).join('')
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1056" viewBox="0 0 750 1056">` +
+    `<defs><linearGradient id="rs${n}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>` +
+    `<radialGradient id="rg${n}"><stop offset="0" stop-color="#ffe9a8" stop-opacity="0.55"/><stop offset="1" stop-color="#ffe9a8" stop-opacity="0"/></radialGradient></defs>` +
+    `<rect width="750" height="1056" fill="url(#rs${n})"/>${stars}` +
+    `<circle cx="375" cy="680" r="360" fill="url(#rg${n})"/>` +
+    `<g transform="translate(45 396) scale(5.5)">${person}</g>` +
+    (name
+      ? `<text x="375" y="190" text-anchor="middle" font-family="'Noto Serif CJK SC','Noto Sans CJK SC',serif" font-weight="700" font-size="${size}" letter-spacing="8" fill="#ffffff" stroke="rgba(0,0,0,0.35)" stroke-width="${(size * 0.08).toFixed(1)}" paint-order="stroke">${escapeText(name)}</text>`
+      : '') +
+    `</svg>`
+  )
+}

@@ -3,7 +3,7 @@
 // way every time, with hair that follows the wearer's gender.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing'
-import { avatarSvg } from '../assets/avatars'
+import { avatarSvg, rolePortraitSvg } from '../assets/avatars'
 import { CROWD_SIZE } from '../db/crowd'
 
 let server: TestServer
@@ -24,6 +24,17 @@ it('dresses the crowd in numbered portraits that the server draws', async () => 
   const n = Number(/(\d+)\.png$/.exec(woman.avatar)![1])
   expect(res.body).toBe(avatarSvg(n, 2))
   expect((await get(woman.avatar)).body).toBe(res.body)
+})
+
+it('gives the seeded roles drawn portraits with their names', async () => {
+  const roles = server.app.ctx.db.prepare('SELECT id, role_name AS name, role_cover AS cover FROM roles').all() as { id: number; name: string; cover: string }[]
+  expect(roles.length).toBeGreaterThan(3)
+  for (const r of roles) expect(r.cover).toBe(`/young/national/avatar/role-${r.id}.png`)
+  const res = await get(roles[0].cover)
+  expect(res.statusCode).toBe(200)
+  expect(res.body).toBe(rolePortraitSvg(roles[0].id, roles[0].name, roles[0].id % 2 ? 1 : 2))
+  expect(res.body).toContain(`>${roles[0].name}</text>`)
+  expect((await get('/young/national/avatar/role-99999.png')).statusCode).toBe(404)
 })
 
 it('draws different people for different numbers and genders', () => {
