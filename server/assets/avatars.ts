@@ -126,8 +126,10 @@ export function rolePortraitSvg(n: number, name: string, gender: PortraitGender)
     `<defs><linearGradient id="rs${n}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>` +
     `<radialGradient id="rg${n}"><stop offset="0" stop-color="#ffe9a8" stop-opacity="0.55"/><stop offset="1" stop-color="#ffe9a8" stop-opacity="0"/></radialGradient></defs>` +
     `<rect width="750" height="1056" fill="url(#rs${n})"/>${stars}` +
-    `<circle cx="375" cy="680" r="360" fill="url(#rg${n})"/>` +
-    `<g transform="translate(45 396) scale(5.5)">${person}</g>` +
+    `<circle cx="375" cy="600" r="360" fill="url(#rg${n})"/>` +
+    `<g transform="translate(75 300) scale(5)">${person}</g>` +
+    // the shirt carries on down to the card's edge
+    `<rect x="165" y="899" width="420" height="157" fill="${pick(SHIRTS, n, 4)}"/>` +
     (name
       ? `<text x="375" y="190" text-anchor="middle" font-family="'Noto Serif CJK SC','Noto Sans CJK SC',serif" font-weight="700" font-size="${size}" letter-spacing="8" fill="#ffffff" stroke="rgba(0,0,0,0.35)" stroke-width="${(size * 0.08).toFixed(1)}" paint-order="stroke">${escapeText(name)}</text>`
       : '') +
