@@ -35,8 +35,10 @@ async function nicknameOf(page: Page): Promise<string> {
   })
 }
 
-async function openMyTeam(page: Page): Promise<void> {
+async function openMyTeam(page: Page, teamBadge = 0): Promise<void> {
   await page.click('.right-btn[data-btn=moreTools]')
+  await page.locator('.tools-item[data-tool=teamUp] img').waitFor()
+  assert.equal(await badge(page, '.tools-item[data-tool=teamUp] .count-badge'), teamBadge)
   await page.locator('.tools-item[data-tool=teamUp] img').click()
   await waitForTop(page, 'young/MyTeam/index')
   await pageOf(page, 'young/MyTeam/index').locator('.pair-card-code').filter({ hasText: /邀请码：\w+/ }).waitFor()
@@ -125,7 +127,7 @@ describe('teams', () => {
     // B's team badge rises on the main screen without a reload
     await waitForBadge(b, MORE_BADGE, 1)
     await shot(b, 'teams-a-badge')
-    await openMyTeam(b)
+    await openMyTeam(b, 1)
     const bTeam = pageOf(b, 'young/MyTeam/index')
     assert.equal(await bTeam.locator('.tool-bar-badge').textContent(), '1')
     await bTeam.locator('[data-tool=invites]').click()
