@@ -1,6 +1,7 @@
 // Every operation module, in one list; app.ts registers them inside the operations scope.
 import type { ServerModule } from '../module'
 import * as activity from './activity'
+import * as avatars from './avatars'
 import * as address from './address'
 import * as camps from './camps'
 import * as config from './config'
@@ -23,4 +24,4 @@ export type RouteModule = ServerModule
 
 // points after the steps that give totals: its seed backs them with score records (before the
 // ranking's own fallback, which then finds them backed)
-export const routeModules: RouteModule[] = [role, address, config, activity, share, pair, task, update, scan, camps, { seed: seedCrowd }, secret, walking, games, assistant, award, points, ranking]
+export const routeModules: RouteModule[] = [role, address, config, activity, share, task, update, scan, camps, { seed: seedCrowd }, avatars, pair, secret, walking, games, assistant, award, points, ranking]
