@@ -99,12 +99,12 @@ describe('handleScanResult', () => {
   })
 
   it.each([
-    ['points', { code: 0, msg: '打卡成功', data: { reward_point: 5 } }, [pointsToast(5)]],
-    ['no points: the message', { code: 0, msg: '你已完成该任务点打卡', data: { reward_point: 0 } }, ['你已完成该任务点打卡']],
-    ['a refusal: the message', { code: 40401, msg: '无效的二维码' }, ['无效的二维码']],
-  ])('task path with %s reports success', async (_name, res, want) => {
+    ['points', { code: 0, msg: '打卡成功', data: { reward_point: 5 } }, [pointsToast(5)], 5],
+    ['no points: the message', { code: 0, msg: '你已完成该任务点打卡', data: { reward_point: 0 } }, ['你已完成该任务点打卡'], 0],
+    ['a refusal: the message', { code: 40401, msg: '无效的二维码' }, ['无效的二维码'], 0],
+  ])('task path with %s reports success', async (_name, res, want, points) => {
     api.qrcodeScan.mockResolvedValue(res)
-    expect(await handleScanResult('PARK-T1', true)).toEqual({ success: true, type: 'task' })
+    expect(await handleScanResult('PARK-T1', true)).toEqual({ success: true, type: 'task', points })
     expect(api.qrcodeScan).toHaveBeenCalledWith({ activeId: '1001', content: 'PARK-T1' })
     expect(toasts()).toEqual(want)
   })

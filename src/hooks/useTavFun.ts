@@ -20,6 +20,8 @@ export type ScanType = 'empty' | 'task' | 'clue'
 export interface ScanResult {
   success: boolean
   type: ScanType
+  /** points a task scan awarded (task path only) */
+  points?: number
 }
 
 export const TEXT_EMPTY_SCAN = '未识别到内容,请重新扫码'
@@ -124,7 +126,7 @@ export async function handleScanResult(code: string, isTask = false): Promise<Sc
       const points = res.code === 0 ? pointsOf(res.data?.reward_point) : 0
       if (points) showPointsToast(points)
       else toastMsg(res)
-      return { success: true, type: 'task' }
+      return { success: true, type: 'task', points }
     } catch {
       showToast(TEXT_NETWORK)
       return { success: false, type: 'task' }
