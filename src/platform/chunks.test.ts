@@ -40,28 +40,25 @@ describe('loadChunk', () => {
     await expect(loadChunk(loader)).resolves.toEqual({ default: 'page' })
   })
 
-  it('puts a style sheet whose preload failed back before the next load', async () => {
+  it('puts a style sheet that failed to load back, under a fresh address, before the next load', async () => {
     const sheet = '/app/assets/CampRole-abc.css'
     const failed = document.createElement('link')
     failed.rel = 'stylesheet'
     failed.setAttribute('href', sheet)
+    const errored = new Promise((resolve) => failed.addEventListener('error', resolve))
+    // the test DOM loads no style sheets: this one fails as it would offline
     document.head.append(failed)
-    // the links are kept out of the document: the test DOM loads no style sheets
+    await errored
     const added: HTMLLinkElement[] = []
     vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) => (added.push(node as unknown as HTMLLinkElement), node))
-    const loader = vi.fn().mockRejectedValue(new Error(`Unable to preload CSS for ${sheet}`))
-    const first = loadChunk(loader, { quiet: true })
-    await vi.waitFor(() => expect(added.length).toBe(1))
-    added[0].dispatchEvent(new Event('error')) // still offline
-    await expect(first).rejects.toThrow()
-    expect(loader).toHaveBeenCalledTimes(1) // the second attempt stopped at the sheet it could not put back
 
-    loader.mockResolvedValue({ default: 'page' })
+    const loader = vi.fn().mockResolvedValue({ default: 'page' })
     const pending = loadChunk(loader)
-    await vi.waitFor(() => expect(added.length).toBe(2))
-    expect(added[1].getAttribute('href')!.startsWith(`${sheet}?retry=`)).toBe(true)
+    await vi.waitFor(() => expect(added.length).toBe(1))
+    expect(added[0].getAttribute('href')!.startsWith(`${sheet}?retry=`)).toBe(true)
     expect(document.head.contains(failed)).toBe(false)
-    added[1].dispatchEvent(new Event('load'))
+    expect(loader).not.toHaveBeenCalled()
+    added[0].dispatchEvent(new Event('load'))
     await expect(pending).resolves.toEqual({ default: 'page' })
   })
 })
