@@ -5,7 +5,7 @@ import { inject, shallowReactive, markRaw, ref, type Component, type InjectionKe
 import { quitApp } from './runtime'
 import { loadChunk } from './chunks'
 import { getSettings } from '@/settings'
-import { warn } from '@/utils/log'
+import { warn } from '@/log'
 
 export interface RouteDef {
   path: string
