@@ -330,3 +330,25 @@ it('unload removes the four subscriptions, stops the route timer and disconnects
   expect(deps.map.clearRouteTimer).toHaveBeenCalled()
   expect(channel.disconnect).toHaveBeenCalled()
 })
+
+describe('a channel that gave up', () => {
+  it('starts a fresh reconnection cycle on the next show, and only once', async () => {
+    const { deps, channel } = fakeDeps()
+    const resetReconnectAttempts = vi.fn()
+    Object.assign(channel, { resetReconnectAttempts })
+    const l = useLaunch(deps)
+    l.handleLoad({ activeId: '1001', userToken: 't1', env: 'prod' })
+    await vi.advanceTimersByTimeAsync(30)
+    expect(channel.connect).toHaveBeenCalledTimes(1)
+    l.handleShow()
+    expect(channel.connect).toHaveBeenCalledTimes(1) // still trying on its own: left alone
+
+    const listeners = channel.addListener.mock.calls.map((c) => c[0] as { onReconnectFailed?: (n: number) => void })
+    listeners.forEach((x) => x.onReconnectFailed?.(5))
+    l.handleShow()
+    expect(resetReconnectAttempts).toHaveBeenCalledTimes(1)
+    expect(channel.connect).toHaveBeenCalledTimes(2)
+    l.reviveChannel()
+    expect(channel.connect).toHaveBeenCalledTimes(2)
+  })
+})

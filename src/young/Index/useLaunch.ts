@@ -27,6 +27,7 @@ export interface LaunchChannel {
   connect(): void
   disconnect(): void
   addListener(listener: object): void
+  resetReconnectAttempts?(): void
 }
 
 /** What the launch calls in other parts of the client; the entry page wires the real ones. */
@@ -80,6 +81,7 @@ export function useLaunch(deps: LaunchDeps) {
   const retrying = ref(false)
   let lastLaunch: { params: LaunchParams; isRestart: boolean; reason: string } | null = null
   let launchSeq = 0
+  let channelGaveUp: LaunchChannel | null = null
 
   function fail(seq: number, reason: string): void {
     if (seq !== launchSeq) return
@@ -172,6 +174,8 @@ export function useLaunch(deps: LaunchDeps) {
         channel.value = ch
         ch.connect()
         ch.addListener(deps.channelListener())
+        // after its last retry the channel stays down; a later show or coming online starts a new cycle
+        ch.addListener({ onReconnectFailed: () => (channelGaveUp = ch) })
       }
     }, 30)
   }
@@ -204,7 +208,18 @@ export function useLaunch(deps: LaunchDeps) {
     launchActivity(record as LaunchParams, false, 'load')
   }
 
+  /** A fresh reconnection cycle for a channel that has given up; anything else is left alone. */
+  function reviveChannel(): void {
+    const ch = channelGaveUp
+    if (!ch || ch !== channel.value) return
+    channelGaveUp = null
+    log(__LOC__, 'realtime channel: new reconnection cycle')
+    ch.resetReconnectAttempts?.()
+    ch.connect()
+  }
+
   function handleShow(): void {
+    reviveChannel()
     const record: Record<string, unknown> = getExtraData() ?? {}
     log(__LOC__, 'query onShow:', withoutToken(record))
     const loadedId = deps.store.activeDetail?.activeId
@@ -288,6 +303,7 @@ export function useLaunch(deps: LaunchDeps) {
     retrying,
     launchActivity,
     retryLaunch,
+    reviveChannel,
     handleLoad,
     handleShow,
     routeFirstEntry,
