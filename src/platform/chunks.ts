@@ -4,6 +4,7 @@
 // preload helper and never asked for again, so it is put back under a fresh address before the next
 // attempt. When the chunk still fails, the participant is told and the next tap tries again.
 import { showToast } from './ui'
+import { reportNetworkAnswer, reportNetworkFailure } from './network'
 
 export const TEXT_CHUNK_FAILED = '网络错误，请稍后重试'
 
@@ -103,8 +104,12 @@ export async function loadChunk<T>(loader: () => Promise<T>, opts: { quiet?: boo
     return await attempt(loader)
   } catch {
     try {
-      return await attempt(loader)
+      const mod = await attempt(loader)
+      reportNetworkAnswer()
+      return mod
     } catch (err) {
+      // a chunk that cannot be fetched is a network failure like a request without an answer
+      reportNetworkFailure()
       if (!opts.quiet) showToast(TEXT_CHUNK_FAILED)
       throw err
     }
