@@ -23,9 +23,6 @@ export interface ModalResult {
 
 allowMultipleToast(false)
 
-/** Overlay props for a popup that closes on a tap beside it: the dimmed area is a button, named. */
-export const CLOSING_OVERLAY = { 'aria-label': '关闭' } as Record<string, unknown>
-
 let loadingCount = 0
 // The kit re-times its one toast only when the text changes, so a repeated toast would vanish with the
 // first one's time: we keep the time ourselves.
