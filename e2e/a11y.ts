@@ -34,6 +34,11 @@ export interface A11yViolation {
 export async function findA11yViolations(where: Page | Frame, opts: A11yOptions = {}): Promise<A11yViolation[]> {
   const loaded = await where.evaluate(() => typeof (globalThis as { axe?: unknown }).axe === 'object')
   if (!loaded) await where.evaluate(source())
+  // colours are judged at rest: a toast or popup half way through its fade would read as low contrast
+  await where.evaluate(async () => {
+    const finite = document.getAnimations().filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+    await Promise.race([Promise.all(finite.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 3000))])
+  })
   return where.evaluate(async (o) => {
     type AxeResult = { violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[] }[] }[] }
     const axe = (globalThis as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<AxeResult> } }).axe
