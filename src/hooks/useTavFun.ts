@@ -28,7 +28,7 @@ export const TEXT_EMPTY_SCAN = '未识别到内容,请重新扫码'
 export const TEXT_NETWORK = '网络错误，请稍后重试'
 export const TEXT_UNKNOWN_GAME = '该小游戏暂不可用，请稍后重试'
 const PLOT_ROUTE = 'young/PlotTrends/index'
-const ASSISTANT_TITLE = 'AI NPC'
+const ASSISTANT_TITLE = 'AI 助手'
 
 /** Points as a positive-or-negative number, or 0 when absent or not a number. */
 function pointsOf(value: unknown): number {

@@ -244,6 +244,8 @@ export function useLaunch(deps: LaunchDeps) {
     setTimeout(() => {
       // a launch without a token fetches nothing, on later shows too
       if (!getStorage('userToken')) return
+      // the failure state says what went wrong: the counters would only repeat it as toasts
+      if (failure.value) return
       if (entrySettled.value) deps.store.getRoleInfo().catch(() => undefined)
       void refreshInviteCount()
       void refreshUnrewardedCount()
