@@ -121,9 +121,12 @@ describe('task center', () => {
     const scanTask = row(page, '扫码打卡任务点')
     assert.equal(await scanTask.getAttribute('data-status'), 'can_complete')
 
+    const pointsBefore = Number(await page.locator('[data-test=my-point]').textContent())
     await scanTask.locator('[data-test=task-btn-can_complete]').click()
     await typeScan(page, 'PARK-T1')
     await waitForToast(page, '获取积分+5')
+    // the awarded points reach the points shown without a reload
+    await page.waitForFunction((want) => document.querySelector('[data-test=my-point]')?.textContent?.trim() === String(want), pointsBefore + 5, { timeout: 10000 })
     await page.waitForFunction(
       () => [...document.querySelectorAll('[data-test=task-row]')].some((r) => r.textContent?.includes('扫码打卡任务点(1/3)') && r.getAttribute('data-status') === 'can_claim'),
       undefined,
