@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { hasHost, onHostMessage, sendControl, sendToHost } from './hostChannel'
+import { handshake, hasHost, onHostMessage, sendControl, sendToHost } from './hostChannel'
 import { setShareContentProvider } from './shareContent'
 
 type Win = typeof window & { fieldplayHost?: unknown; __fieldplayHostMessage?: (m: unknown) => void; __fieldplayReply?: (id: string, r: unknown) => void }
@@ -13,6 +13,8 @@ beforeEach(() => {
   events = []
   win.fieldplayHost = {
     getExtraData: () => ({ activeId: 1001 }),
+    getPlatform: () => 'ios',
+    getStatusBarHeight: () => 44,
     postEvent: (name: string, payload: string, id: string) => events.push([name, payload, id]),
     postMessage: (json: string) => posted.push(JSON.parse(json)),
   }
@@ -23,6 +25,10 @@ afterEach(() => {
 })
 
 describe('the injected bridge carries the frame channel\'s messages', () => {
+  it('hands over the launch data, the platform and the status bar at once', async () => {
+    expect(await handshake()).toEqual({ extraData: { activeId: 1001 }, platform: 'ios', statusBarHeight: 44 })
+  })
+
   it('sends quit, restart and install as messages, events with their reply', () => {
     expect(hasHost()).toBe(true)
     sendControl('quit')

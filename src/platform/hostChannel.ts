@@ -11,6 +11,8 @@ import { SOURCE_CLIENT, SOURCE_HOST, CLIENT_MSG, HOST_MSG, type ControlType } fr
 export interface InjectedBridge {
   getExtraData?(): unknown
   getPlatform?(): string
+  /** px the host's status bar covers at the top of the web view */
+  getStatusBarHeight?(): number
   /** the host answers through window.__fieldplayReply(replyId, reply) */
   postEvent(name: string, payloadJson: string, replyId: string): void
   /** the frame channel's other client messages, as JSON text ({source, type, …}) */
@@ -156,9 +158,16 @@ export function handshake(timeoutMs = 600): Promise<HostInit | null> {
     } catch {
       extra = null
     }
+    let bar: unknown
+    try {
+      bar = b.getStatusBarHeight?.()
+    } catch {
+      bar = undefined
+    }
     return Promise.resolve({
       extraData: extra && typeof extra === 'object' ? (extra as Record<string, unknown>) : null,
       platform: b.getPlatform?.(),
+      statusBarHeight: typeof bar === 'number' ? bar : undefined,
     })
   }
   if (!inFrame()) return Promise.resolve(null)
