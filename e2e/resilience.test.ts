@@ -147,4 +147,39 @@ describe('resilience', () => {
     await page.locator('[data-test=offline-banner]').waitFor({ state: 'detached', timeout: 10000 })
     await page.context().close()
   })
+
+  it('works with a native host through the injected bridge: extra data, show and hide, quit', async () => {
+    const page = await phonePage(env.browser)
+    await page.addInitScript(() => {
+      const w = window as unknown as { fieldplayHost: unknown; __sent: string[] }
+      w.__sent = []
+      w.fieldplayHost = {
+        // a host keeps its current extra data over the client's restarts
+        getExtraData: () => JSON.parse(sessionStorage.getItem('host-extra') ?? '{"activeId":1001,"userToken":"demo-token-1","skin":"k","env":"prod"}'),
+        getPlatform: () => 'android',
+        postEvent: (name: string) => w.__sent.push(`event ${name}`),
+        postMessage: (json: string) => w.__sent.push(`message ${(JSON.parse(json) as { type: string }).type}`),
+      }
+    })
+    await page.goto(`${env.server.base}/app/`)
+    await page.waitForSelector('.index-screen.skin-k', { timeout: 15000 })
+
+    await page.locator('.index-close').click()
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { __sent: string[] }).__sent), ['message quit'])
+
+    // the host switches participant while the client is in the background, then shows it again
+    const restarted = page.waitForEvent('framenavigated')
+    await page.evaluate(() => {
+      const deliver = (window as unknown as { __fieldplayHostMessage: (m: unknown) => void }).__fieldplayHostMessage
+      const extraData = { activeId: 1001, userToken: 'demo-token-4', skin: 'k', env: 'prod' }
+      sessionStorage.setItem('host-extra', JSON.stringify(extraData))
+      deliver({ type: 'hide' })
+      deliver(JSON.stringify({ type: 'enterOptions', extraData }))
+      deliver({ type: 'show' })
+    })
+    await restarted
+    await page.waitForSelector('.index-screen.skin-k', { timeout: 15000 })
+    assert.equal(await page.evaluate(() => localStorage.getItem('fp:userToken')), JSON.stringify({ v: 'demo-token-4' }))
+    await page.context().close()
+  })
 })
