@@ -236,6 +236,8 @@ describe('launch failures', () => {
     expect(l.failure.value).toBeNull()
     expect(l.retrying.value).toBe(false)
     expect(getStorage('userToken')).toBe('t1')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(deps.checkUpdate).toHaveBeenCalledTimes(1)
   })
 })
 

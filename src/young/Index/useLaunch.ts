@@ -82,6 +82,7 @@ export function useLaunch(deps: LaunchDeps) {
   let lastLaunch: { params: LaunchParams; isRestart: boolean; reason: string } | null = null
   let launchSeq = 0
   let channelGaveUp: LaunchChannel | null = null
+  let updateScheduled = false
 
   function fail(seq: number, reason: string): void {
     if (seq !== launchSeq) return
@@ -125,7 +126,9 @@ export function useLaunch(deps: LaunchDeps) {
           skin: String(params.skin ?? ''),
           env: String(params.env ?? ''),
         })
-        setTimeout(() => deps.checkUpdate(), 2000)
+        // once per page: a retry of the launch does not start a second update run
+        if (!updateScheduled) setTimeout(() => deps.checkUpdate(), 2000)
+        updateScheduled = true
         if (!host) fail(seq, TEXT_UNKNOWN_ENV)
         else if (!token) fail(seq, TEXT_NO_TOKEN)
       } else {
