@@ -2,6 +2,7 @@
 import { showToast as vantToast, showLoadingToast, closeToast, showDialog, allowMultipleToast } from 'vant/es'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
+import { nextTick } from 'vue'
 
 export type ToastInput =
   | string
@@ -32,6 +33,17 @@ function clearToastTimer(): void {
   toastTimer = null
 }
 
+// The kit draws a toast as a dialog without a name; it is a status message, read out without moving focus.
+function markToastsAsStatus(): void {
+  void nextTick(() => {
+    for (const el of globalThis.document?.querySelectorAll('.van-toast[role=dialog]') ?? []) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.removeAttribute('tabindex')
+    }
+  })
+}
+
 export function showToast(input: ToastInput): void {
   const opts = typeof input === 'string' ? { message: input } : input
   const text = String(opts.message ?? '')
@@ -51,6 +63,7 @@ export function showToast(input: ToastInput): void {
     forbidClick: false,
     wordBreak: 'break-word',
   })
+  markToastsAsStatus()
 }
 
 /** Shows an answer's `msg` as a toast when it is a non-empty text. */
@@ -81,7 +94,10 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
 export function showLoading(message = '加载中...'): void {
   loadingCount++
   clearToastTimer()
-  if (loadingCount === 1) showLoadingToast({ message, forbidClick: true, duration: 0, loadingType: 'spinner' })
+  if (loadingCount === 1) {
+    showLoadingToast({ message, forbidClick: true, duration: 0, loadingType: 'spinner' })
+    markToastsAsStatus()
+  }
 }
 
 export function hideLoading(): void {
