@@ -15,7 +15,8 @@ import * as codesSheet from './codes-sheet'
 import * as walking from './walking'
 import * as games from './games'
 import * as assistant from './assistant'
+import * as plot from './plot'
 
 export type RouteModule = ServerModule
 
-export const routeModules: RouteModule[] = [role, address, config, activity, share, pair, task, update, scan, codesSheet, camps, secret, walking, games, assistant]
+export const routeModules: RouteModule[] = [role, address, config, activity, share, pair, task, update, scan, codesSheet, camps, secret, walking, games, assistant, plot]
