@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { payloadUrl, routeEvent, SHARE_REPLY } from './events'
+import { payloadMedia, payloadUrl, routeEvent, SHARE_REPLY } from './events'
 
 describe('host events', () => {
   it('answers share, hands scan and close to the host, acknowledges the rest with a toast', () => {
@@ -13,5 +13,17 @@ describe('host events', () => {
     expect(payloadUrl('https://x.example/chat?a=1')).toBe('https://x.example/chat?a=1')
     expect(payloadUrl({ url: 'javascript:alert(1)' })).toBeNull()
     expect(payloadUrl({ id: 1 })).toBeNull()
+  })
+})
+
+describe('media shown in the log', () => {
+  it.each([
+    ['a collectible with its cover', 'showMyGMProductInfo', { unique_id: 'GM-1', opus_id: 'O', cover_url: 'http://h/media/c.jpg' }, { kind: 'picture', url: 'http://h/media/c.jpg' }],
+    ['a collectible without a cover (iOS)', 'recevieGmWithIndexId', { unique_id: 'GM-1', opus_id: 'O' }, null],
+    ['a cover that is not a web address', 'showMyGMProductInfo', { cover_url: 'javascript:alert(1)' }, null],
+    ['a video for the host to play', 'WQVideoPlay', 'http://h/media/v.mp4', { kind: 'video', url: 'http://h/media/v.mp4' }],
+    ['another event', 'goToWebView', { url: 'http://h/x' }, null],
+  ])('%s', (_name, event, payload, expected) => {
+    expect(payloadMedia(event, payload)).toEqual(expected)
   })
 })
