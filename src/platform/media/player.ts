@@ -8,8 +8,11 @@ export interface MediaHandle {
   /** pause and go back to the start */
   stop(): void
   seek(seconds: number): void
-  /** full screen for a video; `direction` 0 is portrait */
-  requestFullScreen(direction?: number): void
+  /**
+   * Full screen for a video; `direction` 0 is portrait. With `containerId` the element of that id goes
+   * full screen instead of the bare video, so the page's own controls over it stay visible.
+   */
+  requestFullScreen(direction?: number, containerId?: string): void
   exitFullScreen(): void
   release(): void
 }
@@ -44,14 +47,17 @@ export function createMediaHandle(id: string): MediaHandle {
       const el = element(id)
       if (el && Number.isFinite(seconds)) el.currentTime = Math.max(0, seconds)
     },
-    requestFullScreen(direction = 0) {
+    requestFullScreen(direction = 0, containerId) {
       const el = element(id) as FullScreenVideo | null
       if (!el) return
+      const box = containerId ? globalThis.document?.getElementById(containerId) : null
       const lock = () => {
         const orientation = globalThis.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
         orientation?.lock?.(direction === 0 ? 'portrait' : 'landscape').catch(() => undefined)
       }
-      if (el.requestFullscreen) el.requestFullscreen().then(lock, () => el.webkitEnterFullscreen?.())
+      const target: Element = box ?? el
+      // iOS web views have no element full screen, only the video's own
+      if (target.requestFullscreen) target.requestFullscreen().then(lock, () => el.webkitEnterFullscreen?.())
       else el.webkitEnterFullscreen?.()
     },
     exitFullScreen() {
