@@ -81,7 +81,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
       if (!known) request.log.error({ err: { message: err.message, stack: err.stack } }, 'operation failed')
       reply.code(200).send(known ? fail(known.code, known.msg) : fail(Codes.internal, Messages.internal))
     })
-    for (const mod of modules) await mod.register(scope, ctx)
+    for (const mod of modules) await mod.register?.(scope, ctx)
   })
 
   app.register(async (scope) => registerRealtime(scope, ctx))

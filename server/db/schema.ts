@@ -81,6 +81,7 @@ CREATE TABLE IF NOT EXISTS participants (
   gender INTEGER NOT NULL DEFAULT 0,
   user_no TEXT NOT NULL DEFAULT '',
   im_id TEXT NOT NULL DEFAULT '',
+  signature TEXT NOT NULL DEFAULT '',
   current_active_id INTEGER
 );
 

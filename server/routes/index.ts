@@ -16,7 +16,8 @@ import * as walking from './walking'
 import * as games from './games'
 import * as assistant from './assistant'
 import * as plot from './plot'
+import { seedCrowd } from '../db/crowd'
 
 export type RouteModule = ServerModule
 
-export const routeModules: RouteModule[] = [role, address, config, activity, share, pair, task, update, scan, codesSheet, camps, secret, walking, games, assistant, plot]
+export const routeModules: RouteModule[] = [role, address, config, activity, share, pair, task, update, scan, codesSheet, camps, { seed: seedCrowd }, secret, walking, games, assistant, plot]

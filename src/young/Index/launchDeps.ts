@@ -4,6 +4,7 @@ import { useSkin } from '@/store/skin'
 import { WebSocketService } from '@/utils/WebSocketService'
 import { createChannelListener, channelUrl } from '@/utils/channelDispatch'
 import { checkUpdate } from '@/utils/PackageUpdater'
+import { appPackInfo } from '@/api'
 import type { LaunchDeps } from './useLaunch'
 
 export interface ScreenHooks {
@@ -43,7 +44,7 @@ export function createLaunchDeps(screen: ScreenHooks): LaunchDeps {
     createChannel: (url, heartMsg) => new WebSocketService(url, { heartMsg }),
     channelListener: createChannelListener,
     channelUrl,
-    checkUpdate,
+    checkUpdate: () => checkUpdate(() => appPackInfo({ version: 3 })),
     resetToolbarOffset: screen.resetToolbarOffset,
     subscribedEvents: screen.subscribedEvents,
   }
