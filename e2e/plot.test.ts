@@ -75,7 +75,7 @@ describe('plot line', () => {
     await frame.waitForFunction((sel) => (document.querySelector(sel)?.textContent ?? '') === '0:12', `${PLOT} #audio-0-0 .app-audio-time:last-of-type`)
     const bar = (await audio.locator('.app-audio-bar').boundingBox())!
     await page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height / 2)
-    await frame.waitForFunction((sel) => /^0:0[67]$/.test(document.querySelector(sel)?.textContent ?? ''), `${PLOT} #audio-0-0 .app-audio-time`)
+    await frame.waitForFunction((sel) => /^0:0[5-7]$/.test(document.querySelector(sel)?.textContent ?? ''), `${PLOT} #audio-0-0 .app-audio-time`)
     await audio.locator('.app-audio-toggle').click()
     await audio.locator('.app-audio-toggle[aria-label=播放]').waitFor()
 

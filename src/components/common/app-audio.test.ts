@@ -23,6 +23,8 @@ afterEach(() => vi.useRealTimers())
 async function player(duration = 100): Promise<VueWrapper> {
   const w = mount(AppAudio, { props: { src: 'http://x/a.mp3' } })
   await vi.advanceTimersByTimeAsync(200)
+  ;(w.vm as unknown as { play(): void }).play()
+  await vi.advanceTimersByTimeAsync(0)
   const el = w.find('video').element as HTMLVideoElement
   Object.defineProperty(el, 'duration', { value: duration, configurable: true })
   await w.find('video').trigger('loadedmetadata')
@@ -34,13 +36,16 @@ const times = (w: VueWrapper) => w.findAll('.app-audio-time').map((t) => t.text(
 describe('app-audio', () => {
   it('plays through the hidden mpeg element after its handle exists, and reports its notices', async () => {
     const w = mount(AppAudio, { props: { src: 'http://x/a.mp3' } })
-    expect(w.find('video source').attributes()).toMatchObject({ type: 'audio/mpeg', src: 'http://x/a.mp3' })
-    expect(w.find('video').attributes('preload')).toBe('none')
+    // nothing drawn, nothing fetched before the first play
+    expect(w.find('video').exists()).toBe(false)
     // before the handle: create it, play 100 ms later
     ;(w.vm as unknown as { play(): void }).play()
+    await vi.advanceTimersByTimeAsync(99)
     expect(handle.play).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(100)
+    await vi.advanceTimersByTimeAsync(1)
     expect(handle.play).toHaveBeenCalledTimes(1)
+    expect(w.find('video source').attributes()).toMatchObject({ type: 'audio/mpeg', src: 'http://x/a.mp3' })
+    expect(w.find('video').attributes('preload')).toBe('none')
     await w.find('video').trigger('play')
     expect(w.emitted('play')).toHaveLength(1)
     expect(w.find('.app-audio-toggle').attributes('aria-label')).toBe('暂停')

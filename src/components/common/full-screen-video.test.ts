@@ -47,7 +47,7 @@ describe('full-screen-video', () => {
   it('elsewhere plays full screen in portrait, fetching the video only then', async () => {
     setPlatformOverride('android')
     const w = mount(FullScreenVideo, { props: { src: SRC } })
-    expect(w.find('video').attributes('src')).toBeUndefined()
+    expect(w.find('video').exists()).toBe(false)
     await w.find('.fs-video-tile').trigger('click')
     await flushPromises()
     expect(w.emitted('play')).toHaveLength(1)
