@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import BottomDrawer from './bottom-drawer.vue'
+import type { ClueRecord } from '@/types/api'
 
 beforeEach(() => setActivePinia(createPinia()))
 
@@ -9,7 +10,7 @@ const A = { clueId: 1, clueTitle: 'A' }
 const B = { clueId: 2, clueTitle: 'B', clueType: 1 }
 const C = { clueId: 3, clueTitle: 'C' }
 
-function drawer(list: object[], maskClosable = true) {
+function drawer(list: ClueRecord[], maskClosable = true) {
   return mount(BottomDrawer, { props: { modelValue: true, list, maskClosable }, attachTo: document.body })
 }
 const click = (sel: string, text?: string) =>
