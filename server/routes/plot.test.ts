@@ -163,6 +163,24 @@ describe('finishing and the collectible', () => {
   })
 })
 
+describe('the demo plots', () => {
+  it('have at least six steps, and everyone marked finished holds every step', () => {
+    const db = server.app.ctx.db
+    const sizes = db.prepare('SELECT active_id, COUNT(*) AS n FROM plot_steps GROUP BY active_id').all() as { active_id: number; n: number }[]
+    expect(sizes.every((s) => s.n >= 6)).toBe(true)
+    const unfinished = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM participations pa WHERE pa.finished_at IS NOT NULL AND
+           (SELECT COUNT(*) FROM plot_progress pp WHERE pp.participant_id = pa.participant_id AND pp.active_id = pa.active_id)
+           < (SELECT COUNT(*) FROM plot_steps s WHERE s.active_id = pa.active_id)`,
+      )
+      .get() as { n: number }
+    expect(unfinished.n).toBe(0)
+    const spread = db.prepare('SELECT COUNT(DISTINCT n) AS points FROM (SELECT COUNT(*) AS n FROM plot_progress WHERE active_id = 1001 GROUP BY participant_id)').get() as { points: number }
+    expect(spread.points).toBeGreaterThanOrEqual(4)
+  })
+})
+
 describe('plot media', () => {
   it.each([
     ['/media/plot/1001/voice-1.mp3', 'audio/mpeg'],
