@@ -9,13 +9,15 @@
 // plot_opus    the collectible of a completed plot; plot_rewards the collectibles granted, one per
 //              participant and activity.
 import { randomUUID } from 'node:crypto'
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/index'
+import { stmt } from '../db/statements'
 import { Codes, Refusal } from '../protocol/codes'
 import { awardPoints } from './points'
 import { findPair } from './pairs'
 import type { ActivityRow } from './activity'
 
-export const PLOT_SCHEMA = `
+export const schema = `
 CREATE TABLE IF NOT EXISTS plot_steps (
   id INTEGER PRIMARY KEY,
   active_id INTEGER NOT NULL REFERENCES activities(id) ON DELETE CASCADE,
@@ -112,42 +114,33 @@ export interface ClueRow {
   code_id: number | null
 }
 
-function statements(db: Db) {
-  return {
-    steps: db.prepare('SELECT * FROM plot_steps WHERE active_id = ? ORDER BY sort, id'),
-    obtained: db.prepare(
-      `SELECT s.*, p.obtained_at, p.points AS got_points FROM plot_progress p JOIN plot_steps s ON s.id = p.step_id
-       WHERE p.participant_id = ? AND p.active_id = ? ORDER BY p.obtained_at, s.sort, s.id`,
-    ),
-    nextStep: db.prepare(
-      `SELECT * FROM plot_steps s WHERE s.active_id = ? AND NOT EXISTS
-         (SELECT 1 FROM plot_progress p WHERE p.participant_id = ? AND p.step_id = s.id)
-       ORDER BY s.sort, s.id LIMIT 1`,
-    ),
-    offered: db.prepare(
-      `SELECT c.* FROM plot_clues c WHERE c.step_id = ? AND (c.code_id IS NULL OR EXISTS
-         (SELECT 1 FROM scan_logs l WHERE l.participant_id = ? AND l.code_id = c.code_id AND l.status = 'done'))
-       ORDER BY c.sort, c.id`,
-    ),
-    clue: db.prepare('SELECT * FROM plot_clues WHERE id = ? AND active_id = ?'),
-    obtain: db.prepare(
-      'INSERT OR IGNORE INTO plot_progress (participant_id, active_id, step_id, clue_id, points, obtained_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ),
-    clueBox: db.prepare('UPDATE participations SET clue_title = ?, is_start_game = 1 WHERE participant_id = ? AND active_id = ?'),
-    finish: db.prepare(
-      'UPDATE participations SET finished_at = ? WHERE participant_id = ? AND active_id = ? AND finished_at IS NULL',
-    ),
-    opus: db.prepare('SELECT * FROM plot_opus WHERE active_id = ?'),
-    grant: db.prepare('INSERT OR IGNORE INTO plot_rewards (participant_id, active_id, fragment_id, created_at) VALUES (?, ?, ?, ?)'),
-  }
-}
+const SQL = {
+  steps: 'SELECT * FROM plot_steps WHERE active_id = ? ORDER BY sort, id',
+  obtained: `SELECT s.*, p.obtained_at, p.points AS got_points FROM plot_progress p JOIN plot_steps s ON s.id = p.step_id
+    WHERE p.participant_id = ? AND p.active_id = ? ORDER BY p.obtained_at, s.sort, s.id`,
+  nextStep: `SELECT * FROM plot_steps s WHERE s.active_id = ? AND NOT EXISTS
+      (SELECT 1 FROM plot_progress p WHERE p.participant_id = ? AND p.step_id = s.id)
+    ORDER BY s.sort, s.id LIMIT 1`,
+  offered: `SELECT c.* FROM plot_clues c WHERE c.step_id = ? AND (c.code_id IS NULL OR EXISTS
+      (SELECT 1 FROM scan_logs l WHERE l.participant_id = ? AND l.code_id = c.code_id AND l.status = 'done'))
+    ORDER BY c.sort, c.id`,
+  firstClue: 'SELECT * FROM plot_clues WHERE step_id = ? ORDER BY sort, id LIMIT 1',
+  clue: 'SELECT * FROM plot_clues WHERE id = ? AND active_id = ?',
+  obtain: 'INSERT OR IGNORE INTO plot_progress (participant_id, active_id, step_id, clue_id, points, obtained_at) VALUES (?, ?, ?, ?, ?, ?)',
+  clueBox: 'UPDATE participations SET clue_title = ?, is_start_game = 1 WHERE participant_id = ? AND active_id = ?',
+  finish: 'UPDATE participations SET finished_at = ? WHERE participant_id = ? AND active_id = ? AND finished_at IS NULL',
+  opus: 'SELECT * FROM plot_opus WHERE active_id = ?',
+  grant: 'INSERT OR IGNORE INTO plot_rewards (participant_id, active_id, fragment_id, created_at) VALUES (?, ?, ?, ?)',
+  putOpus: 'INSERT OR REPLACE INTO plot_opus (active_id, opus_id, cover_url) VALUES (?, ?, ?)',
+  addStep: 'INSERT INTO plot_steps (active_id, sort, title, content, voice, images, videos, audios, reveal_delay) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  addClue: 'INSERT INTO plot_clues (active_id, step_id, sort, title, clue_type, points, code_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  codeId: 'SELECT id FROM scan_codes WHERE code = ? AND active_id = ?',
+} as const
 
-type Statements = ReturnType<typeof statements>
-const prepared = new WeakMap<Db, Statements>()
+type Statements = { [K in keyof typeof SQL]: Statement }
+/** The module's statements on `db`, each prepared once per database. */
 function sql(db: Db): Statements {
-  let s = prepared.get(db)
-  if (!s) prepared.set(db, (s = statements(db)))
-  return s
+  return new Proxy({} as Statements, { get: (_t, key: string) => stmt(db, SQL[key as keyof typeof SQL]) })
 }
 
 const list = (text: string): string[] => {
@@ -280,24 +273,19 @@ export interface PlotSeed {
 
 /** Inserts a plot; returns the step ids and the clue ids by step, in order. */
 export function addPlot(db: Db, plot: PlotSeed): { steps: number[]; clues: number[][] } {
-  const step = db.prepare(
-    'INSERT INTO plot_steps (active_id, sort, title, content, voice, images, videos, audios, reveal_delay) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  )
-  const clue = db.prepare(
-    'INSERT INTO plot_clues (active_id, step_id, sort, title, clue_type, points, code_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const code = db.prepare('SELECT id FROM scan_codes WHERE code = ? AND active_id = ?')
+  const s = sql(db)
+  const [step, clue, code] = [s.addStep, s.addClue, s.codeId]
   const out = { steps: [] as number[], clues: [] as number[][] }
   db.transaction(() => {
-    db.prepare('INSERT OR REPLACE INTO plot_opus (active_id, opus_id, cover_url) VALUES (?, ?, ?)').run(plot.activeId, plot.opus.opusId, plot.opus.coverUrl)
-    plot.steps.forEach((s, i) => {
+    s.putOpus.run(plot.activeId, plot.opus.opusId, plot.opus.coverUrl)
+    plot.steps.forEach((p, i) => {
       const id = Number(
-        step.run(plot.activeId, i, s.title, s.content, s.voice ?? '', JSON.stringify(s.images ?? []), JSON.stringify(s.videos ?? []),
-          JSON.stringify(s.audios ?? []), s.revealDelay ?? 0).lastInsertRowid,
+        step.run(plot.activeId, i, p.title, p.content, p.voice ?? '', JSON.stringify(p.images ?? []), JSON.stringify(p.videos ?? []),
+          JSON.stringify(p.audios ?? []), p.revealDelay ?? 0).lastInsertRowid,
       )
       out.steps.push(id)
       out.clues.push(
-        s.clues.map((c, j) => {
+        p.clues.map((c, j) => {
           const codeId = c.code ? ((code.get(c.code, plot.activeId) as { id: number } | undefined)?.id ?? null) : null
           return Number(clue.run(plot.activeId, id, j, c.title, c.hidden ? 1 : 0, c.points ?? 0, codeId).lastInsertRowid)
         }),
@@ -314,7 +302,7 @@ export function addPlot(db: Db, plot: PlotSeed): { steps: number[]; clues: numbe
 export function placeOnPlot(db: Db, opts: { participantId: number; activeId: number; count: number; at: number; gap?: number }): void {
   const s = sql(db)
   const steps = (s.steps.all(opts.activeId) as StepRow[]).slice(0, opts.count)
-  const firstClue = db.prepare('SELECT * FROM plot_clues WHERE step_id = ? ORDER BY sort, id LIMIT 1')
+  const firstClue = s.firstClue
   db.transaction(() => {
     steps.forEach((step, i) => {
       const c = firstClue.get(step.id) as ClueRow | undefined

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing'
 import { Codes } from '../protocol/codes'
-import { keepsBalance } from './camps'
+import { keepsBalance } from '../game/camps'
 
 type Rec = Record<string, any>
 

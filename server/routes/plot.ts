@@ -8,7 +8,6 @@ import type { Ctx } from '../context'
 import { requireActivity } from '../game/activity'
 import { requireParticipation } from '../game/participation'
 import {
-  PLOT_SCHEMA,
   PlotTexts,
   candidateClues,
   checkPairing,
@@ -19,12 +18,11 @@ import {
 } from '../game/plot'
 import { Codes, ok, Refusal } from '../protocol/codes'
 import { repoRoot } from '../settings'
-import { absolute, operations } from './kit'
+import { absolute, operations } from './operations'
 import { idParam } from './params'
 
-export { seedPlots as seed } from './plotSeed'
-
-export const schema = PLOT_SCHEMA
+export { schema } from '../game/plot'
+export { seedPlots as seed } from '../game/plotSeed'
 
 export const PLOT_LIST_PATH = '/user/active/active/youngPlotList'
 export const CLUE_LIST_PATH = '/user/active/active/youngClueList'

@@ -5,7 +5,7 @@ import type { Db } from '../db/index'
 import type { SeedStep } from '../db/seed'
 import { hashToken } from '../db/tokens'
 import { MINUTE } from '../db/time'
-import { addPlot, placeOnPlot, type PlotSeed } from '../game/plot'
+import { addPlot, placeOnPlot, type PlotSeed } from './plot'
 
 const m = (activeId: number, file: string) => `/media/plot/${activeId}/${file}`
 
