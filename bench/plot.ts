@@ -215,6 +215,8 @@ async function seekBench(browser: Browser, server: BenchServer): Promise<boolean
       const v = document.querySelector(sel) as HTMLVideoElement | null
       return !!v && v.duration > 0 && v.currentTime > 0.3 && !v.paused
     }, `${PLOT} #audio-0-0 video`)
+    // the list may have scrolled to its end after the first tap
+    await audio.locator('.app-audio-bar').scrollIntoViewIfNeeded()
     const bar = (await audio.locator('.app-audio-bar').boundingBox())!
     const x = Math.round(bar.x + bar.width / 2)
     const watch = p.page.evaluate(

@@ -73,6 +73,7 @@ describe('plot line', () => {
 
     // a tap at the middle of the bar jumps to half the clip (12 s)
     await frame.waitForFunction((sel) => (document.querySelector(sel)?.textContent ?? '') === '0:12', `${PLOT} #audio-0-0 .app-audio-time:last-of-type`)
+    await audio.locator('.app-audio-bar').scrollIntoViewIfNeeded()
     const bar = (await audio.locator('.app-audio-bar').boundingBox())!
     await page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height / 2)
     await frame.waitForFunction((sel) => /^0:0[5-7]$/.test(document.querySelector(sel)?.textContent ?? ''), `${PLOT} #audio-0-0 .app-audio-time`)
