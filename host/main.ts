@@ -4,7 +4,7 @@ import { HostChannel, type ClientEvent, type ControlType } from './channel'
 import { HOST_MSG } from '@/platform/hostTags'
 import { h, tid } from './dom'
 import { loadDemoCodes, BUILTIN_CODES, type DemoCode } from './demoCodes'
-import { routeEvent } from './events'
+import { eventLabel, eventNote, routeEvent } from './events'
 import { CLIENT_PATH, clientUrl, configFromQuery, defaultConfig, initMessage, launchRecord, loadSaved, save, type LaunchConfig, type Platform } from './launch'
 import { Phone } from './phone'
 import { launchCard } from './panel/launchCard'
@@ -83,7 +83,8 @@ function onHello(): void {
 }
 
 function onEvent(ev: ClientEvent): void {
-  log.add({ direction: 'in', kind: 'event', name: ev.name, payload: ev.payload })
+  const note = eventNote(ev.name, ev.payload)
+  log.add({ direction: 'in', kind: 'event', name: ev.name, payload: ev.payload, ...(note ? { note: `${eventLabel(ev.name)} · ${note}` } : {}) })
   const action = routeEvent(ev.name)
   if (action.kind === 'scan') {
     if (scanner.auto()) {
@@ -191,10 +192,12 @@ channel.attach(window)
 
 const wide = matchMedia('(min-width: 1000px)')
 function fit(): void {
-  const available = wide.matches ? { width: 10000, height: window.innerHeight - 110 } : { width: window.innerWidth - 24, height: 10000 }
+  const available = wide.matches ? { width: 10000, height: window.innerHeight - 110 } : { width: document.documentElement.clientWidth - 24, height: 10000 }
   phone.fit(available, fitEnabled)
 }
+// a phone's layout viewport settles after the first layout: fit again once the page has loaded
 window.addEventListener('resize', fit)
+window.addEventListener('load', fit, { once: true })
 fit()
 
 refreshCodes()

@@ -5,6 +5,7 @@ import { routes } from './routes'
 import { setupPages } from '@/platform/pages'
 import { prepareStart } from './start'
 import { hideSplash } from '@/utils/splash'
+import { registerOfflineShell } from '@/platform/offlineShell'
 import './styles/base.css'
 import './styles/skins.css'
 
@@ -20,3 +21,4 @@ async function main(): Promise<void> {
 }
 
 void main()
+registerOfflineShell()

@@ -1,6 +1,7 @@
 // Every operation module, in one list; app.ts registers them inside the operations scope.
 import type { ServerModule } from '../module'
 import * as activity from './activity'
+import * as avatars from './avatars'
 import * as address from './address'
 import * as camps from './camps'
 import * as config from './config'
@@ -20,4 +21,4 @@ import { seedCrowd } from '../db/crowd'
 
 export type RouteModule = ServerModule
 
-export const routeModules: RouteModule[] = [role, address, config, activity, share, pair, task, update, scan, camps, { seed: seedCrowd }, secret, walking, games, assistant, ranking, plot]
+export const routeModules: RouteModule[] = [role, address, config, activity, share, task, update, scan, camps, { seed: seedCrowd }, avatars, pair, secret, walking, games, assistant, ranking, plot]
