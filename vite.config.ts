@@ -24,6 +24,7 @@ export default defineConfig({
       '/chat': server,
       '/v3': server,
       '/packages': server,
+      '/media': server,
     },
   },
 })
