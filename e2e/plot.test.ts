@@ -5,6 +5,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Frame, Page } from 'playwright-core'
 import { journeyEnv, openClient, phonePage, shot, typeScan, waitForTop } from './harness'
+import { checkA11y } from './a11y'
 
 const env = journeyEnv()
 
@@ -61,6 +62,7 @@ describe('plot line', () => {
     }, `${PLOT} .plot-scroll`)
     assert.deepEqual(media, [], 'no voice, audio or video fetched before a tap')
     await shot(page, 'plot-k-host')
+    await checkA11y(frame, { label: 'plot-k-host' })
 
     // a voice clip, then a step audio: the voice pauses
     const voice = frame.locator(`${PLOT} .v-step`).nth(0).locator('.v-step-voice-btn')
@@ -85,6 +87,7 @@ describe('plot line', () => {
     const stage = frame.locator(`${PLOT} .fs-video-stage`).first()
     await stage.waitFor({ state: 'visible' })
     await shot(page, 'plot-k-video')
+    await checkA11y(frame, { label: 'plot-k-video' })
     await stage.locator('.fs-video-exit').click()
     await stage.waitFor({ state: 'hidden' })
     await frame.locator(`${PLOT} .fs-video-tile`).first().waitFor({ state: 'visible' })
@@ -101,6 +104,7 @@ describe('plot line', () => {
     await drawer.locator('.clue-item', { hasText: '长廊花架下的钥匙' }).click()
     assert.equal(await drawer.locator('.clue-item.selected .clue-hidden').count(), 1)
     await shot(page, 'plot-k-drawer')
+    await checkA11y(frame, { label: 'plot-k-drawer' })
     await drawer.locator('.clue-drawer-btn[aria-label=确认]').click()
     const after = await waitForRows(frame, 7)
     assert.equal(after[5], '6.长廊尽头的铜牌')
@@ -114,6 +118,7 @@ describe('plot line', () => {
     await frame.locator('.plot-pass-box').waitFor({ state: 'visible' })
     assert.equal(await frame.locator(`${PLOT} .plot-bar-main`).count(), 0)
     await shot(page, 'plot-k-pass')
+    await checkA11y(frame, { label: 'plot-k-pass' })
     const collectible = hostLog(page, 'showMyGMProductInfo')
     await collectible.waitFor({ timeout: 10000 })
     const payload = JSON.parse((await collectible.getAttribute('data-payload'))!)
@@ -142,6 +147,7 @@ describe('plot line', () => {
     const popup = page.locator('.text-popup-text', { hasText: '请与你的剧本搭子组队后,开启剧情' })
     await popup.waitFor({ timeout: 15000 })
     await shot(page, 'plot-rodi-pair')
+    await checkA11y(page, { label: 'plot-rodi-pair' })
     await page.locator('.text-popup-confirm').click()
     await waitForTop(page, 'young/MyTeam/index')
     await page.context().close()
@@ -153,6 +159,7 @@ describe('plot line', () => {
     await openPlot(frame)
     assert.deepEqual(await waitForRows(frame, 3), ['1.湖心亭的灯笼', '2.樟树下的石碑', '3.待解锁'])
     await shot(page, 'plot-rodi-host')
+    await checkA11y(frame, { label: 'plot-rodi-host' })
 
     await frame.click(`${PLOT} .ai-logo`)
     const opened = hostLog(page, 'goToWebView')
@@ -168,6 +175,7 @@ describe('plot line', () => {
     await body.waitFor()
     assert.ok(((await body.textContent()) ?? '').trim().length > 0)
     await shot(page, 'casepost-rodi-host')
+    await checkA11y(frame, { label: 'casepost-rodi-host' })
     await page.context().close()
   })
 })

@@ -5,6 +5,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { journeyEnv, openClient, pageOf, shot, typeScan, waitForToast, waitForTop } from './harness'
+import { checkA11y } from './a11y'
 
 const env = journeyEnv()
 
@@ -35,10 +36,12 @@ describe('records and addresses', () => {
     assert.equal(await first.locator('.award-card-name').textContent(), '城市公园定制保温杯')
     assert.equal(await first.locator('.award-card-stamp').count(), 0, 'an unclaimed posted prize has no stamp')
     await shot(page, 'records-award-list-k')
+    await checkA11y(page, { label: 'records-award-list-k' })
 
     await award.locator('.award-page-rules').click()
     await page.locator('.prize-instruction', { hasText: '领奖说明' }).waitFor()
     await shot(page, 'records-award-rules-k')
+    await checkA11y(page, { label: 'records-award-rules-k' })
     await page.locator('.prize-instruction').click()
     await page.locator('.prize-instruction').waitFor({ state: 'hidden' })
 
@@ -47,6 +50,7 @@ describe('records and addresses', () => {
     const list = pageOf(page, LIST)
     await list.getByText('您还没有地址哦~').waitFor()
     await shot(page, 'records-address-empty-k')
+    await checkA11y(page, { label: 'records-address-empty-k' })
     await list.getByRole('button', { name: '添加', exact: true }).click()
     await waitForTop(page, FORM)
     const form = pageOf(page, FORM)
@@ -58,6 +62,7 @@ describe('records and addresses', () => {
     const picker = page.locator('.van-cascader')
     await picker.waitFor()
     await shot(page, 'records-region-picker-k')
+    await checkA11y(page, { label: 'records-region-picker-k' })
     // one list of options per level
     for (const [level, name] of ['浙江省', '杭州市', '西湖区'].entries()) {
       await picker.locator('.van-cascader__options').nth(level).locator('.van-cascader__option', { hasText: name }).click()
@@ -71,6 +76,7 @@ describe('records and addresses', () => {
     assert.equal(await form.locator('input[name=phone]').inputValue(), '12812345678')
     assert.equal(await form.locator('textarea[name=address]').inputValue(), '北山街道 湖畔花园 3 幢 201')
     await shot(page, 'records-form-bad-phone-k')
+    await checkA11y(page, { label: 'records-form-bad-phone-k' })
 
     await form.locator('input[name=phone]').fill('13912345678')
     await form.getByRole('button', { name: '提交' }).click()
@@ -82,6 +88,7 @@ describe('records and addresses', () => {
     await card.getByRole('radio', { name: '使用该收货地址' }).click()
     assert.equal(await card.getByRole('radio').getAttribute('aria-checked'), 'true')
     await shot(page, 'records-address-list-k')
+    await checkA11y(page, { label: 'records-address-list-k' })
     await list.getByRole('button', { name: '确定' }).click()
     await waitForToast(page, '提交成功')
 
@@ -90,6 +97,7 @@ describe('records and addresses', () => {
     await first.locator('.award-card-stamp[alt=待发货]').waitFor()
     assert.match((await first.locator('.award-card-actions').textContent()) ?? '', /物流公司: 暂无\s*快递单号: 暂无/)
     await shot(page, 'records-award-claimed-k')
+    await checkA11y(page, { label: 'records-award-claimed-k' })
 
     await first.getByRole('button', { name: '查看中奖详情' }).click()
     await waitForTop(page, DETAIL)
@@ -97,6 +105,7 @@ describe('records and addresses', () => {
     await detail.getByRole('button', { name: '修改收货信息' }).waitFor()
     assert.match((await detail.textContent()) ?? '', /收货人: 林小鹿 13912345678\s*收货地址: 浙江省 杭州市 西湖区 北山街道 湖畔花园 3 幢 201/)
     await shot(page, 'records-award-detail-k')
+    await checkA11y(page, { label: 'records-award-detail-k' })
 
     // offline: going back keeps the records on screen
     await page.context().setOffline(true)
@@ -126,6 +135,7 @@ describe('records and addresses', () => {
     assert.equal(total, 200 + gained, 'the seeded 200 points and the scan')
     assert.match((await score.locator('.score-page').getAttribute('class')) ?? '', /skin-Rodi/)
     await shot(page, 'records-score-Rodi')
+    await checkA11y(page, { label: 'records-score-Rodi' })
 
     // a participant who has won nothing
     await back(page, 'young/Index/index')
@@ -133,6 +143,7 @@ describe('records and addresses', () => {
     await waitForTop(page, AWARD)
     await pageOf(page, AWARD).getByText('您还没有中奖哦~').waitFor()
     await shot(page, 'records-award-empty-Rodi')
+    await checkA11y(page, { label: 'records-award-empty-Rodi' })
     await page.context().close()
   })
 })
