@@ -73,8 +73,8 @@ describe('rankings', () => {
     assert.match(before.text, /林小鹿/)
     assert.equal(await page.locator(`${BOARD}:visible [data-test=podium] .podium-place`).count(), 3)
     assert.ok((await page.locator(`${BOARD}:visible [data-test=rank-row]`).count()) > 10)
-    await shot(page, 'rankings-k-individual')
     await checkA11y(page, { label: 'rankings-k-individual' })
+    await shot(page, 'rankings-k-individual')
 
     // the camp board: the first camp is selected; another camp loads its members
     await selectTab(page, 'camp')
@@ -82,16 +82,16 @@ describe('rankings', () => {
     assert.equal(await campTabs.count(), 4)
     assert.equal(await page.locator('[data-test=camp-tab][aria-selected=true]').textContent().then((t) => t?.trim()), '晨曦队')
     assert.match((await page.locator('[data-test=camp-banner]').textContent()) ?? '', /\d+ 积分 · 当前积分最高阵营/)
-    await shot(page, 'rankings-k-camp')
     await checkA11y(page, { label: 'rankings-k-camp' })
+    await shot(page, 'rankings-k-camp')
     const answered = page.waitForResponse((r) => r.url().endsWith(RANKING))
     await campTabs.nth(2).click()
     await answered
     await page.locator('[data-test=camp-tab][aria-selected=true]', { hasText: '烈焰队' }).waitFor()
     await shownBoard(page)
     assert.match((await page.locator('[data-test=camp-current]').textContent()) ?? '', /当前阵营总积分:\d+/)
-    await shot(page, 'rankings-k-camp-flame')
     await checkA11y(page, { label: 'rankings-k-camp-flame' })
+    await shot(page, 'rankings-k-camp-flame')
 
     // back to the individual board: it asks again
     const requests = countRequests(page, RANKING)
@@ -99,22 +99,22 @@ describe('rankings', () => {
     assert.equal(requests.n, 1)
 
     await selectTab(page, 'dynamicRank')
-    await shot(page, 'rankings-k-dynamic')
     await checkA11y(page, { label: 'rankings-k-dynamic' })
+    await shot(page, 'rankings-k-dynamic')
     await selectTab(page, 'finishRank')
     assert.ok((await page.locator(`${BOARD}:visible [data-test=rank-row]`).count()) >= 9, 'a dozen finishers')
-    await shot(page, 'rankings-k-finish')
     await checkA11y(page, { label: 'rankings-k-finish' })
+    await shot(page, 'rankings-k-finish')
 
     await selectTab(page, 'total')
     await page.locator('[data-test=total-time]:visible').waitFor()
     assert.match((await page.locator('[data-test=total-time]:visible').textContent()) ?? '', /活动时间：\d{4}-\d\d-\d\d .+ 至 \d{4}-/)
-    await shot(page, 'rankings-k-total')
     await checkA11y(page, { label: 'rankings-k-total' })
+    await shot(page, 'rankings-k-total')
     await page.click('[data-test=rank-guide]')
     await page.locator('.intro-popup', { hasText: '总排行统计活动时间内获得的全部个人积分' }).waitFor({ state: 'visible' })
-    await shot(page, 'rankings-k-total-rules')
     await checkA11y(page, { label: 'rankings-k-total-rules' })
+    await shot(page, 'rankings-k-total-rules')
     await page.click('.intro-popup .intro-close')
     await page.locator('.intro-popup').waitFor({ state: 'hidden' })
 
@@ -133,12 +133,12 @@ describe('rankings', () => {
     const page = await openClient(env.browser, env.server, { activity: '1001', user: 'demo-token-2', skin: 'Rodi' })
     await openRanking(page)
     await page.locator('.rank-page.skin-Rodi').waitFor()
-    await shot(page, 'rankings-Rodi-individual')
     await checkA11y(page, { label: 'rankings-Rodi-individual' })
+    await shot(page, 'rankings-Rodi-individual')
     for (const type of ['camp', 'dynamicRank', 'finishRank', 'total']) {
       await selectTab(page, type)
-      await shot(page, `rankings-Rodi-${type}`)
       await checkA11y(page, { label: `rankings-Rodi-${type}` })
+      await shot(page, `rankings-Rodi-${type}`)
     }
     // no ring around the podium avatars in this skin
     assert.equal(await page.locator(`${BOARD}:visible .podium-frame.framed`).count(), 0)
@@ -147,8 +147,8 @@ describe('rankings', () => {
     await page.click('.rank-tab[data-tab=individual]')
     await page.locator(`${BOARD}:visible [data-test=board-retry]`).waitFor({ timeout: 70000 })
     assert.equal(await own(page).then((o) => o.rank), '--')
-    await shot(page, 'rankings-Rodi-offline')
     await checkA11y(page, { label: 'rankings-Rodi-offline' })
+    await shot(page, 'rankings-Rodi-offline')
     await page.context().setOffline(false)
     await page.click(`${BOARD}:visible [data-test=board-retry]`)
     await shownBoard(page)
@@ -168,7 +168,7 @@ describe('rankings', () => {
     await bothAnswered
     assert.deepEqual(await tabTypes(page), ['individual', 'finishRank'])
     await selectTab(page, 'finishRank')
-    await shot(page, 'rankings-k-town-finish')
     await checkA11y(page, { label: 'rankings-k-town-finish' })
+    await shot(page, 'rankings-k-town-finish')
   })
 })

@@ -35,13 +35,13 @@ describe('records and addresses', () => {
     await first.waitFor()
     assert.equal(await first.locator('.award-card-name').textContent(), '城市公园定制保温杯')
     assert.equal(await first.locator('.award-card-stamp').count(), 0, 'an unclaimed posted prize has no stamp')
-    await shot(page, 'records-award-list-k')
     await checkA11y(page, { label: 'records-award-list-k' })
+    await shot(page, 'records-award-list-k')
 
     await award.locator('.award-page-rules').click()
     await page.locator('.prize-instruction', { hasText: '领奖说明' }).waitFor()
-    await shot(page, 'records-award-rules-k')
     await checkA11y(page, { label: 'records-award-rules-k' })
+    await shot(page, 'records-award-rules-k')
     await page.locator('.prize-instruction').click()
     await page.locator('.prize-instruction').waitFor({ state: 'hidden' })
 
@@ -49,8 +49,8 @@ describe('records and addresses', () => {
     await waitForTop(page, LIST)
     const list = pageOf(page, LIST)
     await list.getByText('您还没有地址哦~').waitFor()
-    await shot(page, 'records-address-empty-k')
     await checkA11y(page, { label: 'records-address-empty-k' })
+    await shot(page, 'records-address-empty-k')
     await list.getByRole('button', { name: '添加', exact: true }).click()
     await waitForTop(page, FORM)
     const form = pageOf(page, FORM)
@@ -61,8 +61,8 @@ describe('records and addresses', () => {
     await form.locator('.region-field').click()
     const picker = page.locator('.van-cascader')
     await picker.waitFor()
-    await shot(page, 'records-region-picker-k')
     await checkA11y(page, { label: 'records-region-picker-k' })
+    await shot(page, 'records-region-picker-k')
     // one list of options per level
     for (const [level, name] of ['浙江省', '杭州市', '西湖区'].entries()) {
       await picker.locator('.van-cascader__options').nth(level).locator('.van-cascader__option', { hasText: name }).click()
@@ -75,8 +75,8 @@ describe('records and addresses', () => {
     assert.equal(await form.locator('input[name=name]').inputValue(), '林小鹿')
     assert.equal(await form.locator('input[name=phone]').inputValue(), '12812345678')
     assert.equal(await form.locator('textarea[name=address]').inputValue(), '北山街道 湖畔花园 3 幢 201')
-    await shot(page, 'records-form-bad-phone-k')
     await checkA11y(page, { label: 'records-form-bad-phone-k' })
+    await shot(page, 'records-form-bad-phone-k')
 
     await form.locator('input[name=phone]').fill('13912345678')
     await form.getByRole('button', { name: '提交' }).click()
@@ -87,8 +87,8 @@ describe('records and addresses', () => {
     assert.match((await card.textContent()) ?? '', /林小鹿 13912345678.*浙江省 杭州市 西湖区 北山街道 湖畔花园 3 幢 201/)
     await card.getByRole('radio', { name: '使用该收货地址' }).click()
     assert.equal(await card.getByRole('radio').getAttribute('aria-checked'), 'true')
-    await shot(page, 'records-address-list-k')
     await checkA11y(page, { label: 'records-address-list-k' })
+    await shot(page, 'records-address-list-k')
     await list.getByRole('button', { name: '确定' }).click()
     await waitForToast(page, '提交成功')
 
@@ -96,16 +96,16 @@ describe('records and addresses', () => {
     await waitForTop(page, AWARD)
     await first.locator('.award-card-stamp[alt=待发货]').waitFor()
     assert.match((await first.locator('.award-card-actions').textContent()) ?? '', /物流公司: 暂无\s*快递单号: 暂无/)
-    await shot(page, 'records-award-claimed-k')
     await checkA11y(page, { label: 'records-award-claimed-k' })
+    await shot(page, 'records-award-claimed-k')
 
     await first.getByRole('button', { name: '查看中奖详情' }).click()
     await waitForTop(page, DETAIL)
     const detail = pageOf(page, DETAIL)
     await detail.getByRole('button', { name: '修改收货信息' }).waitFor()
     assert.match((await detail.textContent()) ?? '', /收货人: 林小鹿 13912345678\s*收货地址: 浙江省 杭州市 西湖区 北山街道 湖畔花园 3 幢 201/)
-    await shot(page, 'records-award-detail-k')
     await checkA11y(page, { label: 'records-award-detail-k' })
+    await shot(page, 'records-award-detail-k')
 
     // offline: going back keeps the records on screen
     await page.context().setOffline(true)
@@ -134,16 +134,16 @@ describe('records and addresses', () => {
     const total = Number(await score.locator('.score-personal').textContent())
     assert.equal(total, 200 + gained, 'the seeded 200 points and the scan')
     assert.match((await score.locator('.score-page').getAttribute('class')) ?? '', /skin-Rodi/)
-    await shot(page, 'records-score-Rodi')
     await checkA11y(page, { label: 'records-score-Rodi' })
+    await shot(page, 'records-score-Rodi')
 
     // a participant who has won nothing
     await back(page, 'young/Index/index')
     await openTool(page, 'awardRecord')
     await waitForTop(page, AWARD)
     await pageOf(page, AWARD).getByText('您还没有中奖哦~').waitFor()
-    await shot(page, 'records-award-empty-Rodi')
     await checkA11y(page, { label: 'records-award-empty-Rodi' })
+    await shot(page, 'records-award-empty-Rodi')
     await page.context().close()
   })
 })

@@ -75,8 +75,8 @@ describe('teams', () => {
     await openMyTeam(b)
     const bName = await nicknameOf(b)
     assert.ok(bName)
-    await shot(b, 'teams-a-myteam-alone')
     await checkA11y(b, { label: 'teams-a-myteam-alone' })
+    await shot(b, 'teams-a-myteam-alone')
     await pageOf(b, 'young/MyTeam/index').locator('.nb-navbar-back').click()
     await waitForTop(b, 'young/Index/index')
 
@@ -86,8 +86,8 @@ describe('teams', () => {
     const team = pageOf(a, 'young/MyTeam/index')
     assert.equal(await team.locator('.pair-card-name').nth(1).textContent(), '暂无')
     assert.equal(await team.locator('.pair-card-delete').count(), 0)
-    await shot(a, 'teams-k-myteam-alone')
     await checkA11y(a, { label: 'teams-k-myteam-alone' })
+    await shot(a, 'teams-k-myteam-alone')
 
     // find partner from the tool-bar: the whole list, then women only
     const first = dzAnswer(a)
@@ -104,8 +104,8 @@ describe('teams', () => {
       const last = rows[rows.length - 1]
       return !!last && Math.abs(last.getBoundingClientRect().bottom - innerHeight) < 2
     })
-    await shot(a, 'teams-k-filter')
     await checkA11y(a, { label: 'teams-k-filter' })
+    await shot(a, 'teams-k-filter')
     const women = dzAnswer(a)
     await a.locator('.invite-search-row', { hasText: '只看女生' }).click()
     const womenBody = (await (await women).json()) as { data: { list: { gender: number }[] } }
@@ -123,16 +123,16 @@ describe('teams', () => {
     const card = finder.locator('.partner-card', { hasText: bName })
     await card.waitFor()
     assert.equal(await card.locator('.partner-online').textContent(), '在线')
-    await shot(a, 'teams-k-findpartner')
     await checkA11y(a, { label: 'teams-k-findpartner' })
+    await shot(a, 'teams-k-findpartner')
 
     await card.locator('.partner-invite').click()
     await waitForToast(a, '邀请已发送')
 
     // B's team badge rises on the main screen without a reload
     await waitForBadge(b, MORE_BADGE, 1)
-    await shot(b, 'teams-a-badge')
     await checkA11y(b, { label: 'teams-a-badge' })
+    await shot(b, 'teams-a-badge')
     await openMyTeam(b, 1)
     const bTeam = pageOf(b, 'young/MyTeam/index')
     assert.equal(await bTeam.locator('.tool-bar-badge').textContent(), '1')
@@ -141,13 +141,13 @@ describe('teams', () => {
     const invites = pageOf(b, 'young/InviteMsg/index')
     const invitation = invites.locator('.invite-card', { hasText: aName })
     await invitation.waitFor()
-    await shot(b, 'teams-a-invitations')
     await checkA11y(b, { label: 'teams-a-invitations' })
+    await shot(b, 'teams-a-invitations')
     await invitation.locator('.invite-accept').click()
     await b.locator('.text-popup-text', { hasText: '您确定要加入对方队伍吗?' }).waitFor()
     await settled(b, '.text-popup-text')
-    await shot(b, 'teams-a-accept')
     await checkA11y(b, { label: 'teams-a-accept' })
+    await shot(b, 'teams-a-accept')
     await b.locator('.text-popup-confirm:visible').click()
     await waitForToast(b, '加入队伍成功')
     await invitation.locator('[aria-label="已接受"]').waitFor()
@@ -164,22 +164,22 @@ describe('teams', () => {
       { timeout: 10000 },
     )
     assert.equal(await bTeam.locator('.pair-card-delete').count(), 0)
-    await shot(b, 'teams-a-myteam-paired')
     await checkA11y(b, { label: 'teams-a-myteam-paired' })
+    await shot(b, 'teams-a-myteam-paired')
 
     // A comes back from find partner: the page reloads and shows B, with the delete badge
     await finder.locator('.nb-navbar-back').click()
     await waitForTop(a, 'young/MyTeam/index')
     await team.locator('.pair-card-name', { hasText: bName }).waitFor()
     await team.locator('.pair-card-delete').waitFor()
-    await shot(a, 'teams-k-myteam-paired')
     await checkA11y(a, { label: 'teams-k-myteam-paired' })
+    await shot(a, 'teams-k-myteam-paired')
 
     await team.locator('.pair-card-delete').click()
     await a.locator('.text-popup-text', { hasText: '确定要移除队员吗？' }).waitFor()
     await settled(a, '.text-popup-text')
-    await shot(a, 'teams-k-kick')
     await checkA11y(a, { label: 'teams-k-kick' })
+    await shot(a, 'teams-k-kick')
     await a.locator('.text-popup-confirm:visible').click()
     await waitForToast(a, '已移除队员')
     await team.locator('.pair-card-name', { hasText: '暂无' }).waitFor()
