@@ -3,12 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import locPlugin from './loc.vite'
 import { fileURLToPath, URL } from 'node:url'
 import rpxPlugin from './rpx.postcss'
+import precompressPlugin from './precompress.vite'
 
 const server = process.env.FIELDPLAY_SERVER ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: '/app/',
-  plugins: [locPlugin(), vue()],
+  plugins: [locPlugin(), vue(), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: { outDir: 'dist/app', emptyOutDir: true, chunkSizeWarningLimit: 600 },
