@@ -4,12 +4,13 @@ import locPlugin from './loc.vite'
 import { fileURLToPath, URL } from 'node:url'
 import rpxPlugin from './rpx.postcss'
 import precompressPlugin from './precompress.vite'
+import iconFontPlugin from './iconfont.vite'
 
 const server = process.env.FIELDPLAY_SERVER ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: '/app/',
-  plugins: [locPlugin(), vue(), precompressPlugin()],
+  plugins: [locPlugin(), iconFontPlugin(), vue(), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: { outDir: 'dist/app', emptyOutDir: true, chunkSizeWarningLimit: 600 },
