@@ -12,6 +12,8 @@ export default defineConfig({
   base: '/app/',
   plugins: [locPlugin(), iconFontPlugin(), vue(), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // every component is written with setup(): the Options API's code stays out of the bundle
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: { outDir: 'dist/app', emptyOutDir: true, chunkSizeWarningLimit: 600 },
   server: {
