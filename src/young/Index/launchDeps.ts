@@ -3,7 +3,6 @@ import { useBaseInfo } from '@/store/Rodi/info'
 import { useSkin } from '@/store/skin'
 import { WebSocketService } from '@/utils/WebSocketService'
 import { createChannelListener, channelUrl } from '@/utils/channelDispatch'
-import { checkUpdate } from '@/utils/PackageUpdater'
 import type { LaunchDeps } from './useLaunch'
 
 export interface ScreenHooks {
@@ -43,7 +42,8 @@ export function createLaunchDeps(screen: ScreenHooks): LaunchDeps {
     createChannel: (url, heartMsg) => new WebSocketService(url, { heartMsg }),
     channelListener: createChannelListener,
     channelUrl,
-    checkUpdate,
+    // the updater runs once, two seconds after a fresh launch: its code loads then, not with the entry
+    checkUpdate: () => void import('@/utils/PackageUpdater').then((m) => m.checkUpdate()).catch(() => undefined),
     resetToolbarOffset: screen.resetToolbarOffset,
     subscribedEvents: screen.subscribedEvents,
   }
