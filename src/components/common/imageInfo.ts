@@ -1,6 +1,8 @@
 // Reading a picture's information in the browser: where it can be drawn from and its natural size.
 // Browsers apply a photo's own orientation before reporting the size, so the orientation is "up".
 
+import { preloadedImage } from '@/platform/preload'
+
 export interface ImageInfo {
   path: string
   width: number
@@ -10,7 +12,7 @@ export interface ImageInfo {
 
 export type ImageInfoReader = (src: string) => Promise<ImageInfo>
 
-export const readImageInfo: ImageInfoReader = (src) =>
+const readNow: ImageInfoReader = (src) =>
   new Promise((resolve, reject) => {
     const img = new Image()
     img.decoding = 'async'
@@ -21,3 +23,9 @@ export const readImageInfo: ImageInfoReader = (src) =>
     img.onerror = () => reject({ errMsg: 'getImageInfo:fail picture could not be loaded' })
     img.src = src
   })
+
+// a download of the same picture already on its way (the area picture) is joined, not repeated
+export const readImageInfo: ImageInfoReader = (src) => {
+  const early = preloadedImage(src)
+  return early ? early.then(() => readNow(src), () => readNow(src)) : readNow(src)
+}
