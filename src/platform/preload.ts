@@ -1,5 +1,4 @@
-// Fetching a picture ahead of the element that shows it, at the priority the caller gives. A reader
-// that wants the same picture while it is still on its way takes this download instead of a second.
+// Fetching a picture ahead of the element that shows it, at the priority the caller gives.
 const pending = new Map<string, Promise<HTMLImageElement>>()
 
 export function preloadImage(url: string, priority: 'high' | 'low' | 'auto' = 'auto'): Promise<HTMLImageElement | null> {
@@ -13,17 +12,10 @@ export function preloadImage(url: string, priority: 'high' | 'low' | 'auto' = 'a
     img.onload = () => resolve(img)
     img.onerror = () => reject(new Error('picture could not be loaded'))
   })
-  // once settled the browser's cache serves the picture; the entry only bridges the download
+  // held until settled, so the download is not dropped with the element; the cache serves it after
   pending.set(url, done)
-  done.then(
-    () => pending.delete(url),
-    () => pending.delete(url),
-  )
+  const forget = () => void pending.delete(url)
+  done.then(forget, forget)
   img.src = url
   return done
-}
-
-/** The download of a picture preloadImage has started and not finished, if any. */
-export function preloadedImage(url: string): Promise<HTMLImageElement> | undefined {
-  return pending.get(url)
 }

@@ -1,8 +1,6 @@
 // Reading a picture's information in the browser: where it can be drawn from and its natural size.
 // Browsers apply a photo's own orientation before reporting the size, so the orientation is "up".
 
-import { preloadedImage } from '@/platform/preload'
-
 export interface ImageInfo {
   path: string
   width: number
@@ -12,7 +10,7 @@ export interface ImageInfo {
 
 export type ImageInfoReader = (src: string) => Promise<ImageInfo>
 
-const readNow: ImageInfoReader = (src) =>
+export const readImageInfo: ImageInfoReader = (src) =>
   new Promise((resolve, reject) => {
     const img = new Image()
     img.decoding = 'async'
@@ -23,9 +21,3 @@ const readNow: ImageInfoReader = (src) =>
     img.onerror = () => reject({ errMsg: 'getImageInfo:fail picture could not be loaded' })
     img.src = src
   })
-
-// a download of the same picture already on its way (the area picture) is joined, not repeated
-export const readImageInfo: ImageInfoReader = (src) => {
-  const early = preloadedImage(src)
-  return early ? early.then(() => readNow(src), () => readNow(src)) : readNow(src)
-}
