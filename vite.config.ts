@@ -15,7 +15,14 @@ export default defineConfig({
   // every component is written with setup(): the Options API's code stays out of the bundle
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   css: { postcss: { plugins: [rpxPlugin()] } },
-  build: { outDir: 'dist/app', emptyOutDir: true, chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist/app',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+    // terser's second pass takes a few KB more off the entry than the default minifier
+    minify: 'terser',
+    terserOptions: { compress: { passes: 2 } },
+  },
   server: {
     port: 5173,
     // the dev server sends every server call, the socket and the image store to the reference server
