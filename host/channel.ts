@@ -1,10 +1,9 @@
 // The host's end of the postMessage channel to the client frame. Only messages from the frame's
 // own window and the client's origin are taken; everything we send is addressed to that origin.
 
-export const SOURCE_CLIENT = 'fieldplay-client'
-export const SOURCE_HOST = 'fieldplay-host'
+import { SOURCE_CLIENT, SOURCE_HOST, CLIENT_MSG, CONTROL_TYPES, HOST_MSG, type ControlType } from '@/platform/hostTags'
 
-export type ControlType = 'quit' | 'restart' | 'install'
+export { SOURCE_CLIENT, SOURCE_HOST, type ControlType }
 
 export interface ClientEvent {
   id: string
@@ -22,7 +21,7 @@ export interface ChannelHandlers {
   sent?(msg: Record<string, unknown>): void
 }
 
-const CONTROLS = new Set<string>(['quit', 'restart', 'install'])
+const CONTROLS = new Set<string>(CONTROL_TYPES)
 
 export class HostChannel {
   private detach: (() => void) | null = null
@@ -50,8 +49,8 @@ export class HostChannel {
     if (!target || event.source !== target || event.origin !== this.clientOrigin) return
     const msg = event.data as Record<string, unknown> | null
     if (!msg || typeof msg !== 'object' || msg.source !== SOURCE_CLIENT || typeof msg.type !== 'string') return
-    if (msg.type === 'hello') this.handlers.hello()
-    else if (msg.type === 'event') {
+    if (msg.type === CLIENT_MSG.hello) this.handlers.hello()
+    else if (msg.type === CLIENT_MSG.event) {
       if (typeof msg.name !== 'string' || !msg.name) return
       this.handlers.event({ id: String(msg.id ?? ''), name: msg.name, payload: msg.payload })
     } else if (CONTROLS.has(msg.type)) this.handlers.control(msg.type as ControlType)
@@ -68,6 +67,6 @@ export class HostChannel {
   }
 
   reply(id: string, reply: unknown): boolean {
-    return this.send({ type: 'reply', id, reply })
+    return this.send({ type: HOST_MSG.reply, id, reply })
   }
 }

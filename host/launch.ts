@@ -1,5 +1,6 @@
 // What the host hands the client: the launch record, the client address, the init reply.
 import { ACTIVITIES, ENVS, POSITIONS, DEFAULT_POSITION_KEY, type Position } from './presets'
+import { HOST_MSG } from '@/platform/hostTags'
 
 export type LaunchMode = 'query' | 'extra'
 export type Platform = 'ios' | 'android'
@@ -56,7 +57,7 @@ export function clientUrl(cfg: LaunchConfig, base = CLIENT_PATH): string {
 }
 
 export interface InitMessage {
-  type: 'init'
+  type: typeof HOST_MSG.init
   extraData: Record<string, unknown> | null
   platform: Platform
   statusBarHeight: number
@@ -64,7 +65,7 @@ export interface InitMessage {
 }
 
 export function initMessage(extraData: Record<string, unknown> | null, platform: Platform, position: Position | null): InitMessage {
-  const msg: InitMessage = { type: 'init', extraData, platform, statusBarHeight: STATUS_BAR_HEIGHT[platform] }
+  const msg: InitMessage = { type: HOST_MSG.init, extraData, platform, statusBarHeight: STATUS_BAR_HEIGHT[platform] }
   if (position) msg.position = { latitude: position.latitude, longitude: position.longitude }
   return msg
 }

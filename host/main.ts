@@ -1,6 +1,7 @@
 // The host simulator: plays the host app around the client, in the same origin at '/'.
 import './style.css'
 import { HostChannel, type ClientEvent, type ControlType } from './channel'
+import { HOST_MSG } from '@/platform/hostTags'
 import { h, tid } from './dom'
 import { loadDemoCodes, BUILTIN_CODES, type DemoCode } from './demoCodes'
 import { routeEvent } from './events'
@@ -141,7 +142,7 @@ function switchTo(t: SwitchTarget): void {
   const cfg: LaunchConfig = { ...state.running, ...t }
   state.running = cfg
   state.extraData = launchRecord(cfg)
-  channel.send({ type: 'enterOptions', extraData: state.extraData })
+  channel.send({ type: HOST_MSG.enterOptions, extraData: state.extraData })
   background()
   refreshCodes()
 }
@@ -149,11 +150,11 @@ function switchTo(t: SwitchTarget): void {
 /** hide, a moment in the background, show: the client's show handler runs with whatever extra data it has. */
 function background(): void {
   if (!state.connected) return
-  channel.send({ type: 'hide' })
+  channel.send({ type: HOST_MSG.hide })
   phone.setBackground(true)
   setTimeout(() => {
     phone.setBackground(false)
-    if (state.connected) channel.send({ type: 'show' })
+    if (state.connected) channel.send({ type: HOST_MSG.show })
   }, 350)
 }
 
@@ -164,7 +165,7 @@ function onPlatform(p: Platform): void {
 
 function onPosition(p: Position | null): void {
   // GPS moves while the client runs; a client that knows the message follows it, others ignore it
-  if (state.connected) channel.send({ type: 'position', position: p })
+  if (state.connected) channel.send({ type: HOST_MSG.position, position: p })
 }
 
 function refreshCodes(): void {

@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { testServer } from './testing'
 import { encodePayload, encryptText } from './protocol/encode'
 import { Codes, ok } from './protocol/codes'
-import { operations } from './routes/kit'
+import { operations } from './routes/operations'
 
 const server = testServer()
 afterAll(() => server.app.close())
@@ -128,5 +128,37 @@ describe('operations without a payload', () => {
   it('still needs the token', async () => {
     const res = await bare.raw('/test/bare', undefined, {})
     expect(res.json().code).toBe(Codes.noToken)
+  })
+})
+
+describe('request logging', () => {
+  function logged(settings: Record<string, unknown> = {}) {
+    const lines: Record<string, unknown>[] = []
+    const s = testServer({ logStream: { write: (line: string) => void lines.push(JSON.parse(line)) }, settings })
+    return { s, lines }
+  }
+
+  it('logs refusals and failures but not answered operations, and never the token', async () => {
+    const { s, lines } = logged()
+    expect((await s.call(ROLE, { activeId: 1001 })).code).toBe(0)
+    expect(lines).toEqual([])
+    expect((await s.call(ROLE, { activeId: 1001 }, 'demo-token-99')).code).toBe(Codes.unknownToken)
+    await s.app.inject({ method: 'GET', url: '/no-such-page?token=demo-token-1' })
+    expect(lines.map((l) => l.msg)).toEqual(['operation refused', 'request refused'])
+    expect(lines[0]).toMatchObject({ path: ROLE, code: Codes.unknownToken })
+    expect(lines[1]).toMatchObject({ path: '/no-such-page', status: 404 })
+    expect(JSON.stringify(lines)).not.toContain('demo-token')
+    await s.app.close()
+  })
+
+  it.each([
+    ['slow requests over the threshold', { slowRequestMs: -1 }, ['slow request']],
+    ['every request when full logging is on', { logRequests: true }, ['incoming request', 'request completed']],
+  ])('logs %s', async (_name, settings, messages) => {
+    const { s, lines } = logged(settings)
+    expect((await s.call(ROLE, { activeId: 1001 })).code).toBe(0)
+    expect(lines.map((l) => l.msg)).toEqual(messages)
+    expect(JSON.stringify(lines)).not.toContain('demo-token')
+    await s.app.close()
   })
 })

@@ -1,6 +1,6 @@
 // Builds the reference server. Tests call build() and use app.inject; main.ts only listens.
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import { openDatabase } from './db/index'
 import { silentNotify, type Ctx } from './context'
 import { Codes, Messages, fail } from './protocol/codes'
@@ -8,6 +8,7 @@ import { routeModules, type RouteModule } from './routes/index'
 import { registerStatic, defaultStaticDirs, type StaticDirs } from './static'
 import { loadSettings, repoRoot, type ServerSettings } from './settings'
 import { registerRealtime } from './push/index'
+import { registerDemo } from './demo/index'
 import { registerImages } from './assets/index'
 import compress from '@fastify/compress'
 
@@ -15,6 +16,8 @@ export interface BuildOptions {
   /** database file; ':memory:' for tests; default data/fieldplay.sqlite */
   dbFile?: string
   logger?: boolean
+  /** where log lines go (tests); implies a logger */
+  logStream?: { write(line: string): void }
   /** fill an empty database with the demo (default true) */
   seed?: boolean
   now?: () => number
@@ -48,9 +51,16 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
   const settings = loadSettings(opts.settings)
   const now = opts.now ?? Date.now
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', serializers: { req: requestLogLine } } : false,
+    logger:
+      opts.logger || opts.logStream
+        ? { level: 'info', serializers: { req: requestLogLine }, ...(opts.logStream ? { stream: opts.logStream } : {}) }
+        : false,
+    // a line per request cost about a third of an operation's time; see the onResponse hook below
+    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: settings.bodyLimit,
     return503OnClosing: true,
+    // plain-JSON bodies: digit texts may stand for numbers, but a list never stands for its one item
+    ajv: { customOptions: { coerceTypes: true } },
   })
 
   const modules = [...routeModules, ...(opts.extraRoutes ?? [])]
@@ -60,6 +70,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     now,
     schemas: modules.flatMap((m) => (m.schema ? [m.schema] : [])),
     seeds: modules.flatMap((m) => (m.seed ? [m.seed] : [])),
+    onRebuild: (message) => app.log.warn(message),
   })
   const ctx: Ctx = { db, settings, now, notify: silentNotify() }
   app.decorate('ctx', ctx)
@@ -68,6 +79,16 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
   app.addHook('onClose', async () => {
     db.close()
   })
+  if (!settings.logRequests) {
+    // failures of 500 and above are logged where they are handled, refused operations where they are declared
+    app.addHook('onResponse', async (request, reply) => {
+      const status = reply.statusCode
+      if (status >= 400 && status < 500) request.log.info({ ...requestLogLine(request), status }, 'request refused')
+      else if (reply.elapsedTime > settings.slowRequestMs) {
+        request.log.warn({ ...requestLogLine(request), status, ms: Math.round(reply.elapsedTime) }, 'slow request')
+      }
+    })
+  }
 
   // Operations: every body is read as plain text whatever its content type, and every outcome,
   // faults included, is an HTTP 200 envelope.
@@ -81,10 +102,13 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
       if (!known) request.log.error({ err: { message: err.message, stack: err.stack } }, 'operation failed')
       reply.code(200).send(known ? fail(known.code, known.msg) : fail(Codes.internal, Messages.internal))
     })
-    for (const mod of modules) await mod.register(scope, ctx)
+    for (const mod of modules) await mod.register?.(scope, ctx)
   })
 
-  app.register(async (scope) => registerRealtime(scope, ctx))
+  app.register(async (scope) => {
+    const hub = await registerRealtime(scope, ctx)
+    await registerDemo(scope, ctx, hub)
+  })
   app.register(async (scope) => registerImages(scope, ctx))
   app.register(async (scope) => registerStatic(scope, { ...defaultStaticDirs, ...opts.staticDirs }))
 

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/index'
 import { hashToken } from './db/tokens'
 import { Codes, Messages, Refusal } from './protocol/codes'
+import { stmt } from './db/statements'
 
 export interface Participant {
   id: number
@@ -35,7 +36,7 @@ export function bearerToken(header: unknown): string {
 
 export function findParticipant(db: Db, token: string): Participant | null {
   if (!token || token.length > MAX_TOKEN) return null
-  const row = db.prepare('SELECT * FROM participants WHERE token_hash = ?').get(hashToken(token)) as ParticipantRow | undefined
+  const row = stmt(db, 'SELECT * FROM participants WHERE token_hash = ?').get(hashToken(token)) as ParticipantRow | undefined
   if (!row) return null
   return {
     id: row.id,

@@ -5,7 +5,8 @@ import type { Ctx } from './context'
 import type { SeedStep } from './db/seed'
 
 export interface ServerModule {
-  register(app: FastifyInstance, ctx: Ctx): void | Promise<void>
+  /** operations and pages; a module may only own tables or demo rows */
+  register?(app: FastifyInstance, ctx: Ctx): void | Promise<void>
   /** CREATE TABLE IF NOT EXISTS … statements of the tables this module owns */
   schema?: string
   /** demo rows, run after the core seed in the order the modules are listed */

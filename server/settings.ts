@@ -14,6 +14,10 @@ export interface ServerSettings {
   publicOrigin: string
   /** largest request body the operations accept, in bytes */
   bodyLimit: number
+  /** a log line for every request (FIELDPLAY_LOG_REQUESTS=1); otherwise only errors, refusals and slow requests */
+  logRequests: boolean
+  /** requests that take longer than this many milliseconds are logged (FIELDPLAY_SLOW_MS) */
+  slowRequestMs: number
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -54,12 +58,15 @@ export function loadEnv(
 
 export function settingsFromEnv(env: Record<string, string | undefined>): ServerSettings {
   const limit = Number(env.FIELDPLAY_BODY_LIMIT)
+  const slow = Number(env.FIELDPLAY_SLOW_MS)
   return {
     signingText: env.VITE_SIGNING_TEXT ?? '',
     cipherKey: env.VITE_CIPHER_KEY ?? '',
     mapKey: env.VITE_MAP_KEY ?? '',
     publicOrigin: (env.FIELDPLAY_PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
     bodyLimit: Number.isInteger(limit) && limit > 0 ? limit : 256 * 1024,
+    logRequests: env.FIELDPLAY_LOG_REQUESTS === '1',
+    slowRequestMs: env.FIELDPLAY_SLOW_MS && Number.isFinite(slow) && slow >= 0 ? slow : 200,
   }
 }
 

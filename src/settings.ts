@@ -82,9 +82,3 @@ export function setSettings(patch: Partial<Settings>): () => void {
     current = previous
   }
 }
-
-/** The origin the client runs at, or "" outside a browser. */
-export function ownOrigin(): string {
-  const loc = (globalThis as { location?: Location }).location
-  return loc && /^https?:/.test(loc.protocol) ? loc.origin : ''
-}

@@ -1,21 +1,18 @@
 // Start-up: read the launch query (and drop it from the address bar, so the token does not stay
 // there), talk to the host, wire app show/hide, install the navigation guard.
 import { handshake, onHostMessage, type HostInit } from '@/platform/hostChannel'
+import { HOST_MSG } from '@/platform/hostTags'
 import { setExtraData, setLaunchQuery, emitAppShow, emitAppHide, onAppShow, onAppHide, getEnterOptions } from '@/platform/runtime'
 import { setPlatformOverride, setPositionProvider, setStatusBarHeight } from '@/platform/device'
 import { showTopPage, hideTopPage } from '@/platform/pages'
 import { installNavigationGuard } from '@/guard'
 import { log } from '@/utils/log'
+import { launchSearch, stripAddressBar, onVisibilityChange } from '@/platform/document'
 
 export function readLaunchQuery(search: string): Record<string, string> {
   const query: Record<string, string> = {}
   for (const [k, v] of new URLSearchParams(search)) query[k] = v
   return query
-}
-
-function stripAddressBar(): void {
-  const loc = globalThis.location
-  if (loc && loc.search) globalThis.history?.replaceState(globalThis.history.state, '', loc.pathname + loc.hash)
 }
 
 // The host simulator plays the GPS: a position, or none (every request then fails as a denied one would).
@@ -28,7 +25,7 @@ function usePosition(pos: HostInit['position'] | undefined): void {
 }
 
 export async function prepareStart(): Promise<Record<string, string>> {
-  const query = readLaunchQuery(globalThis.location?.search ?? '')
+  const query = readLaunchQuery(launchSearch())
   stripAddressBar()
   setLaunchQuery(query)
   const init = await handshake()
@@ -39,18 +36,18 @@ export async function prepareStart(): Promise<Record<string, string>> {
     if (init.position !== undefined) usePosition(init.position)
   }
   onHostMessage((msg) => {
-    if (msg.type === 'position') usePosition(msg.position as HostInit['position'])
-    else if (msg.type === 'enterOptions') setExtraData(msg.extraData as Record<string, unknown> | null)
-    else if (msg.type === 'hide') {
+    if (msg.type === HOST_MSG.position) usePosition(msg.position as HostInit['position'])
+    else if (msg.type === HOST_MSG.enterOptions) setExtraData(msg.extraData as Record<string, unknown> | null)
+    else if (msg.type === HOST_MSG.hide) {
       emitAppHide()
       hideTopPage()
-    } else if (msg.type === 'show') {
+    } else if (msg.type === HOST_MSG.show) {
       emitAppShow()
       showTopPage()
     }
   })
-  globalThis.document?.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') {
+  onVisibilityChange((hidden) => {
+    if (hidden) {
       emitAppHide()
       hideTopPage()
     } else {

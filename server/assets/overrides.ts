@@ -6,6 +6,7 @@ import { isSkinCode, SKIN_ART, type SkinArt } from '../../src/styles/palettes'
 import { KIND_COLOURS } from './overrideArt'
 import type { PictogramName } from './pictograms'
 import type { Recipe } from './recipes'
+import { stmt } from '../db/statements'
 
 const SEGMENT = /^[A-Za-z0-9_-]{1,64}$/
 const FILE = /^([A-Za-z0-9_-]{1,64})\.(png|jpe?g|svg)$/
@@ -141,14 +142,14 @@ interface Row {
 export function databaseFacts(db: Db): FactsLookup {
   const get = (sql: string, ...args: unknown[]): Row | undefined => {
     try {
-      return db.prepare(sql).get(...args) as Row | undefined
+      return stmt(db, sql).get(...args) as Row | undefined
     } catch {
       return undefined
     }
   }
   const all = (sql: string, ...args: unknown[]): Row[] => {
     try {
-      return db.prepare(sql).all(...args) as Row[]
+      return stmt(db, sql).all(...args) as Row[]
     } catch {
       return []
     }

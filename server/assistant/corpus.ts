@@ -4,10 +4,11 @@ import type { Db } from '../db/index'
 import { formatDateTime } from '../db/time'
 import { parseJson, type ActivityRow } from '../game/activity'
 import { plainText, splitSentences, type Passage } from './retrieval'
+import { stmt } from '../db/statements'
 
 export function findActivityByAssistant(db: Db, intelligentId: string): ActivityRow | null {
   if (!intelligentId || intelligentId.length > 100) return null
-  return (db.prepare('SELECT * FROM activities WHERE intelligent_id = ? ORDER BY id LIMIT 1').get(intelligentId) as ActivityRow | undefined) ?? null
+  return (stmt(db, 'SELECT * FROM activities WHERE intelligent_id = ? ORDER BY id LIMIT 1').get(intelligentId) as ActivityRow | undefined) ?? null
 }
 
 const TASK_KINDS: Record<string, string> = { '0': '活动任务', '1': '组队任务', '2': '阵营任务' }
@@ -38,26 +39,24 @@ export function activityPassages(db: Db, a: ActivityRow, participantId: number |
   ]
   for (const [on, name, desc] of boards) if (on && desc) addLine('排行榜规则', `${name}：${oneLine(desc)}`)
 
-  const config = db.prepare("SELECT field, value FROM config_texts WHERE config_key = 'taskOfYoung'").all() as { field: string; value: string }[]
+  const config = stmt(db, "SELECT field, value FROM config_texts WHERE config_key = 'taskOfYoung'").all() as { field: string; value: string }[]
   const rules: Record<string, string> = { pairRuleContent: '组队规则', taskRuleContent: '任务规则', campRuleContent: '阵营规则' }
   for (const { field, value } of config) add(rules[field] ?? '活动规则', value)
 
-  const tasks = db
-    .prepare('SELECT task_type, task_name, task_desc, reward_point, max_count FROM tasks WHERE active_id = ? ORDER BY task_type, sort, id')
+  const tasks = stmt(db, 'SELECT task_type, task_name, task_desc, reward_point, max_count FROM tasks WHERE active_id = ? ORDER BY task_type, sort, id')
     .all(a.id) as { task_type: string; task_name: string; task_desc: string; reward_point: number; max_count: number }[]
   for (const t of tasks) {
     const desc = oneLine(t.task_desc)
     addLine('任务列表', `${TASK_KINDS[t.task_type] ?? '任务'}「${t.task_name}」：${desc ? desc + '，' : ''}完成可得 ${t.reward_point} 积分，最多 ${t.max_count} 次`)
   }
 
-  const limited = db
-    .prepare('SELECT start_time, end_time, task_content FROM limited_tasks WHERE active_id = ? AND end_time > ? ORDER BY start_time')
+  const limited = stmt(db, 'SELECT start_time, end_time, task_content FROM limited_tasks WHERE active_id = ? AND end_time > ? ORDER BY start_time')
     .all(a.id, now) as { start_time: number; end_time: number; task_content: string }[]
   for (const l of limited) {
     addLine('限时任务', `限时任务 ${formatDateTime(l.start_time).slice(5, 16)} 开始，${formatDateTime(l.end_time).slice(11, 16)} 结束：${oneLine(l.task_content)}`)
   }
 
-  const points = db.prepare('SELECT label, description FROM map_points WHERE active_id = ? ORDER BY sort, id').all(a.id) as { label: string; description: string }[]
+  const points = stmt(db, 'SELECT label, description FROM map_points WHERE active_id = ? ORDER BY sort, id').all(a.id) as { label: string; description: string }[]
   for (const p of points) addLine('任务点', p.description ? `${p.label}：${p.description}` : p.label)
   // each sentence of a role or camp text keeps its name, so it still reads right on its own
   const named = (source: string, name: string, html: string) => {
@@ -66,10 +65,10 @@ export function activityPassages(db: Db, a: ActivityRow, participantId: number |
       if (own.trim()) out.push({ source, text: sentence(`「${name}」${own.trim()}`) })
     })
   }
-  const roles = db.prepare('SELECT role_name, role_content FROM roles WHERE active_id = ? ORDER BY sort, id').all(a.id) as { role_name: string; role_content: string }[]
+  const roles = stmt(db, 'SELECT role_name, role_content FROM roles WHERE active_id = ? ORDER BY sort, id').all(a.id) as { role_name: string; role_content: string }[]
   if (roles.length) addLine('角色介绍', `可选的角色有：${roles.map((r) => r.role_name).join('、')}`)
   for (const r of roles) named('角色介绍', r.role_name, r.role_content)
-  const camps = db.prepare('SELECT camp_name, camp_content FROM camps WHERE active_id = ? ORDER BY sort, id').all(a.id) as { camp_name: string; camp_content: string }[]
+  const camps = stmt(db, 'SELECT camp_name, camp_content FROM camps WHERE active_id = ? ORDER BY sort, id').all(a.id) as { camp_name: string; camp_content: string }[]
   if (camps.length) addLine('阵营介绍', `本活动的阵营有：${camps.map((c) => c.camp_name).join('、')}`)
   for (const c of camps) named('阵营介绍', c.camp_name, c.camp_content)
 
@@ -80,10 +79,9 @@ export function activityPassages(db: Db, a: ActivityRow, participantId: number |
 /** Clue titles the participant has unlocked in the activity, oldest first. */
 export function unlockedClues(db: Db, participantId: number, activeId: number): string[] {
   const titles: string[] = []
-  const hasLogs = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'scan_logs'").get()
+  const hasLogs = stmt(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'scan_logs'").get()
   if (hasLogs) {
-    const rows = db
-      .prepare(
+    const rows = stmt(db,
         `SELECT c.clue_title AS title FROM scan_logs l JOIN scan_codes c ON c.id = l.code_id
          WHERE l.participant_id = ? AND l.active_id = ? AND l.status = 'done' AND c.clue_title != ''
          ORDER BY COALESCE(l.done_at, l.created_at), l.id`,
@@ -91,7 +89,7 @@ export function unlockedClues(db: Db, participantId: number, activeId: number): 
       .all(participantId, activeId) as { title: string }[]
     for (const r of rows) titles.push(r.title)
   }
-  const latest = db.prepare('SELECT clue_title FROM participations WHERE participant_id = ? AND active_id = ?').get(participantId, activeId) as
+  const latest = stmt(db, 'SELECT clue_title FROM participations WHERE participant_id = ? AND active_id = ?').get(participantId, activeId) as
     | { clue_title: string }
     | undefined
   if (latest?.clue_title) titles.push(latest.clue_title)

@@ -1,7 +1,7 @@
 // The assistant's chat page: one inline script (the same for every activity, so one CSP hash), the
 // activity's greeting and quick questions as a JSON data block. Every text is set as text.
-import { createHash } from 'node:crypto'
 import { escapeHtml, functionSource, scriptJson } from '../games/page'
+import { scriptPageCsp } from '../http/csp'
 
 export interface AssistantPageData {
   intelligentId: string
@@ -106,17 +106,8 @@ export function assistantClient(): void {
 }
 
 const SCRIPT = `"use strict";(function(){var __name=function(f){return f};(${functionSource(assistantClient)})();})();`
-const SCRIPT_HASH = createHash('sha256').update(SCRIPT).digest('base64')
 
-export const ASSISTANT_CSP = [
-  "default-src 'none'",
-  `script-src 'sha256-${SCRIPT_HASH}'`,
-  "style-src 'unsafe-inline'",
-  'img-src data:',
-  "connect-src 'self'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join('; ')
+export const ASSISTANT_CSP = scriptPageCsp(SCRIPT)
 
 const ROBOT =
   "url(\"data:image/svg+xml;charset=utf-8,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 40 40'%3E%3Ccircle cx='20' cy='20' r='20' fill='%236c5ce7'/%3E%3Crect x='9' y='13' width='22' height='16' rx='6' fill='%23fff'/%3E%3Ccircle cx='15.5' cy='21' r='2.5' fill='%236c5ce7'/%3E%3Ccircle cx='24.5' cy='21' r='2.5' fill='%236c5ce7'/%3E%3Crect x='18.5' y='7' width='3' height='6' rx='1.5' fill='%23fff'/%3E%3C/svg%3E\")"

@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { applySchema, type Db } from './schema'
+import { applySchema, SCHEMA_VERSION, type Db } from './schema'
 import { seedDatabase, type SeedStep } from './seed'
 
 export type { Db } from './schema'
@@ -15,15 +15,35 @@ export interface OpenOptions {
   schemas?: string[]
   /** the modules' demo rows, run after the core seed in order */
   seeds?: SeedStep[]
+  /** told once when a file database from another schema version is rebuilt */
+  onRebuild?: (message: string) => void
 }
 
-export function openDatabase({ file, seed, now, schemas = [], seeds = [] }: OpenOptions): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
-  const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+function hasTables(db: Db): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' LIMIT 1").get() !== undefined
+}
+
+/** Opens the file; one written by another schema version is deleted, so the demo is built afresh. */
+function openFile(file: string, onRebuild?: (message: string) => void): Db {
+  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
+  let db = new Database(file)
+  const stored = db.pragma('user_version', { simple: true }) as number
+  if (stored !== SCHEMA_VERSION && hasTables(db)) {
+    db.close()
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true })
+    onRebuild?.(`database ${file} has schema version ${stored}, this server ${SCHEMA_VERSION}: rebuilt from the demo seed`)
+    db = new Database(file)
+  }
+  db.pragma('journal_mode = WAL')
+  return db
+}
+
+export function openDatabase({ file, seed, now, schemas = [], seeds = [], onRebuild }: OpenOptions): Db {
+  const db = file === ':memory:' ? new Database(file) : openFile(file, onRebuild)
   db.pragma('foreign_keys = ON')
   applySchema(db)
   for (const sql of schemas) db.exec(sql)
+  db.pragma(`user_version = ${SCHEMA_VERSION}`)
   if (seed) {
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM activities').get() as { n: number }
     if (n === 0) seedDatabase(db, now(), seeds)

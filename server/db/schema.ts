@@ -1,13 +1,14 @@
 // Core tables of the reference server. Times are epoch milliseconds; the routes format them as local
-// "YYYY-MM-DD HH:mm:ss" texts. Other domains add their tables with `addSchema` from their own files.
+// "YYYY-MM-DD HH:mm:ss" texts. Modules add their own tables through their `schema` export.
 import type Database from 'better-sqlite3'
 
 export type Db = Database.Database
 
-export interface SchemaPart {
-  name: string
-  sql: string
-}
+/**
+ * Bump on any change to a table, core or a module's: a file database written by another version is
+ * rebuilt from the demo seed when the server opens it.
+ */
+export const SCHEMA_VERSION = 2
 
 const CORE = `
 CREATE TABLE IF NOT EXISTS activities (
@@ -81,6 +82,7 @@ CREATE TABLE IF NOT EXISTS participants (
   gender INTEGER NOT NULL DEFAULT 0,
   user_no TEXT NOT NULL DEFAULT '',
   im_id TEXT NOT NULL DEFAULT '',
+  signature TEXT NOT NULL DEFAULT '',
   current_active_id INTEGER
 );
 
@@ -230,16 +232,6 @@ CREATE TABLE IF NOT EXISTS app_packages (
 );
 `
 
-const extra: SchemaPart[] = []
-
-/** Adds a domain's tables; call at module load, before `build` opens the database. */
-export function addSchema(name: string, sql: string): void {
-  const at = extra.findIndex((p) => p.name === name)
-  if (at >= 0) extra[at] = { name, sql }
-  else extra.push({ name, sql })
-}
-
 export function applySchema(db: Db): void {
   db.exec(CORE)
-  for (const part of extra) db.exec(part.sql)
 }

@@ -1,5 +1,5 @@
 // Demo data: two activities, six ticket holders (demo-token-1 .. 6) and one participant without a
-// ticket (demo-token-0). Runs once on an empty database; other domains add their rows with `addSeed`.
+// ticket (demo-token-0). Runs once on an empty database; modules add their rows through their `seed` export.
 import type { Db } from './schema'
 import { hashToken } from './tokens'
 import { parkActivity, townActivity, SEED_IMAGES, type SeedActivity } from './seedActivities'
@@ -15,15 +15,6 @@ export interface SeedIds {
   camps: Record<number, Record<string, number>>
   tasks: Record<number, Record<string, number>>
   pairs: Record<number, Record<number, number>>
-}
-
-const extraSteps: { name: string; step: SeedStep }[] = []
-
-/** Adds a domain's demo rows; they run after the core seed, in the order added. */
-export function addSeed(name: string, step: SeedStep): void {
-  const at = extraSteps.findIndex((s) => s.name === name)
-  if (at >= 0) extraSteps[at] = { name, step }
-  else extraSteps.push({ name, step })
 }
 
 export const DEMO_PARTICIPANTS = [
@@ -215,7 +206,6 @@ export function seedDatabase(db: Db, now: number, moduleSeeds: SeedStep[] = []):
     for (const activity of [parkActivity(now), townActivity(now)]) insertActivity(db, activity, ids)
     seedParticipants(db, now, ids)
     seedConfig(db, now)
-    for (const { step } of extraSteps) step(db, now, ids)
     for (const step of moduleSeeds) step(db, now, ids)
   })()
   return ids

@@ -2,6 +2,7 @@
 import type { Db } from '../db/index'
 import { formatDateTime } from '../db/time'
 import { Codes, Refusal } from '../protocol/codes'
+import { stmt } from '../db/statements'
 
 export interface ActivityRow {
   id: number
@@ -37,7 +38,7 @@ export interface ActivityRow {
 }
 
 export function findActivity(db: Db, id: number): ActivityRow | null {
-  return (db.prepare('SELECT * FROM activities WHERE id = ?').get(id) as ActivityRow | undefined) ?? null
+  return (stmt(db, 'SELECT * FROM activities WHERE id = ?').get(id) as ActivityRow | undefined) ?? null
 }
 
 export function requireActivity(db: Db, id: number): ActivityRow {

@@ -1,6 +1,8 @@
 // Limited-time tasks as the list operation and the realtime push both send them.
 import type { Ctx } from '../context'
+import type { Db } from '../db/index'
 import { formatDateTime } from '../db/time'
+import { stmt } from '../db/statements'
 
 export interface LimitedRow {
   id: number
@@ -26,8 +28,35 @@ export function limitedTaskRecord(t: LimitedRow) {
 
 /** The activity's limited-time tasks that have not ended yet, in running order; also what a push sends. */
 export function currentLimitedTasks(ctx: Ctx, activeId: number) {
-  const rows = ctx.db
-    .prepare('SELECT * FROM limited_tasks WHERE active_id = ? AND end_time > ? ORDER BY start_time, sort, id')
+  const rows = stmt(ctx.db, 'SELECT * FROM limited_tasks WHERE active_id = ? AND end_time > ? ORDER BY start_time, sort, id')
     .all(activeId, ctx.now()) as LimitedRow[]
   return rows.map(limitedTaskRecord)
+}
+
+export function findLimitedTask(db: Db, taskId: number): LimitedRow | null {
+  return (stmt(db, 'SELECT * FROM limited_tasks WHERE id = ?').get(taskId) as LimitedRow | undefined) ?? null
+}
+
+/** A new limited task at the end of the activity's list. */
+export function addLimitedTask(
+  db: Db,
+  t: { activeId: number; preStart: number; start: number; end: number; preTaskContent: string; taskContent: string },
+): LimitedRow {
+  const { n } = stmt(db, 'SELECT COUNT(*) AS n FROM limited_tasks WHERE active_id = ?').get(t.activeId) as { n: number }
+  const id = stmt(
+    db,
+    `INSERT INTO limited_tasks (active_id, sort, pre_start_time, start_time, end_time, pre_task_content, task_content)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(t.activeId, n, t.preStart, t.start, t.end, t.preTaskContent, t.taskContent).lastInsertRowid
+  return findLimitedTask(db, Number(id))!
+}
+
+export function setLimitedTimes(db: Db, taskId: number, times: { preStart: number; start: number; end: number }): LimitedRow {
+  stmt(db, 'UPDATE limited_tasks SET pre_start_time = ?, start_time = ?, end_time = ? WHERE id = ?').run(
+    times.preStart,
+    times.start,
+    times.end,
+    taskId,
+  )
+  return findLimitedTask(db, taskId)!
 }

@@ -2,6 +2,7 @@
 // created on first need, with a fresh invite code.
 import crypto from 'node:crypto'
 import type { Db } from '../db/index'
+import { stmt } from '../db/statements'
 
 export interface PairRow {
   id: number
@@ -19,14 +20,13 @@ export function newInviteCode(db: Db, activeId: number): string {
   for (;;) {
     let code = ''
     for (let i = 0; i < 6; i++) code += ALPHABET[crypto.randomInt(ALPHABET.length)]
-    if (!db.prepare('SELECT 1 FROM pairs WHERE active_id = ? AND invite_code = ?').get(activeId, code)) return code
+    if (!stmt(db, 'SELECT 1 FROM pairs WHERE active_id = ? AND invite_code = ?').get(activeId, code)) return code
   }
 }
 
 export function findPair(db: Db, participantId: number, activeId: number): PairRow | null {
   return (
-    (db
-      .prepare('SELECT * FROM pairs WHERE active_id = ? AND (leader_id = ? OR staff_id = ?) ORDER BY id LIMIT 1')
+    (stmt(db, 'SELECT * FROM pairs WHERE active_id = ? AND (leader_id = ? OR staff_id = ?) ORDER BY id LIMIT 1')
       .get(activeId, participantId, participantId) as PairRow | undefined) ?? null
   )
 }
@@ -34,10 +34,9 @@ export function findPair(db: Db, participantId: number, activeId: number): PairR
 export function ensurePair(db: Db, participantId: number, activeId: number, now: number): PairRow {
   const existing = findPair(db, participantId, activeId)
   if (existing) return existing
-  const id = db
-    .prepare('INSERT INTO pairs (active_id, pair_type, leader_id, invite_code, created_at) VALUES (?, 1, ?, ?, ?)')
+  const id = stmt(db, 'INSERT INTO pairs (active_id, pair_type, leader_id, invite_code, created_at) VALUES (?, 1, ?, ?, ?)')
     .run(activeId, participantId, newInviteCode(db, activeId), now).lastInsertRowid
-  return db.prepare('SELECT * FROM pairs WHERE id = ?').get(id) as PairRow
+  return stmt(db, 'SELECT * FROM pairs WHERE id = ?').get(id) as PairRow
 }
 
 /**
@@ -50,8 +49,7 @@ export function rolePairType(pair: PairRow | null): number {
 
 /** Open invitations addressed to the participant that they have not looked at yet. */
 export function openInviteCount(db: Db, participantId: number, activeId: number): number {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM invitations WHERE active_id = ? AND to_id = ? AND status = 0 AND read_at IS NULL')
+  const row = stmt(db, 'SELECT COUNT(*) AS n FROM invitations WHERE active_id = ? AND to_id = ? AND status = 0 AND read_at IS NULL')
     .get(activeId, participantId) as { n: number }
   return row.n
 }

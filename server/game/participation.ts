@@ -2,6 +2,7 @@
 // an activity; without one the game operations answer 29999999.
 import type { Db } from '../db/index'
 import { Codes, Messages, Refusal } from '../protocol/codes'
+import { stmt } from '../db/statements'
 
 export interface ParticipationRow {
   participant_id: number
@@ -14,15 +15,14 @@ export interface ParticipationRow {
 }
 
 export function hasTicket(db: Db, participantId: number, activeId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM tickets WHERE participant_id = ? AND active_id = ?').get(participantId, activeId)
+  return !!stmt(db, 'SELECT 1 FROM tickets WHERE participant_id = ? AND active_id = ?').get(participantId, activeId)
 }
 
 /** The participant's state in the activity (created with the ticket's defaults when missing). */
 export function requireParticipation(db: Db, participantId: number, activeId: number): ParticipationRow {
   if (!hasTicket(db, participantId, activeId)) throw new Refusal(Codes.noTicket, Messages.noTicket)
-  db.prepare('INSERT OR IGNORE INTO participations (participant_id, active_id) VALUES (?, ?)').run(participantId, activeId)
-  return db
-    .prepare('SELECT * FROM participations WHERE participant_id = ? AND active_id = ?')
+  stmt(db, 'INSERT OR IGNORE INTO participations (participant_id, active_id) VALUES (?, ?)').run(participantId, activeId)
+  return stmt(db, 'SELECT * FROM participations WHERE participant_id = ? AND active_id = ?')
     .get(participantId, activeId) as ParticipationRow
 }
 
@@ -48,19 +48,18 @@ export interface CampRow {
 
 export function findRole(db: Db, id: number | null): RoleRow | null {
   if (id === null) return null
-  return (db.prepare('SELECT * FROM roles WHERE id = ?').get(id) as RoleRow | undefined) ?? null
+  return (stmt(db, 'SELECT * FROM roles WHERE id = ?').get(id) as RoleRow | undefined) ?? null
 }
 
 export function findCamp(db: Db, id: number | null): CampRow | null {
   if (id === null) return null
-  return (db.prepare('SELECT * FROM camps WHERE id = ?').get(id) as CampRow | undefined) ?? null
+  return (stmt(db, 'SELECT * FROM camps WHERE id = ?').get(id) as CampRow | undefined) ?? null
 }
 
 /** The role given to everyone when the client asks for a fixed role: the flagged one, else the first. */
 export function fixedRole(db: Db, activeId: number): RoleRow | null {
   return (
-    (db
-      .prepare('SELECT * FROM roles WHERE active_id = ? ORDER BY is_fixed DESC, sort, id LIMIT 1')
+    (stmt(db, 'SELECT * FROM roles WHERE active_id = ? ORDER BY is_fixed DESC, sort, id LIMIT 1')
       .get(activeId) as RoleRow | undefined) ?? null
   )
 }
@@ -75,4 +74,25 @@ export function campRecord(camp: CampRow) {
     campContent: camp.camp_content,
     point: camp.point,
   }
+}
+
+export function participantExists(db: Db, participantId: number): boolean {
+  return stmt(db, 'SELECT 1 FROM participants WHERE id = ?').get(participantId) !== undefined
+}
+
+/** Clears role and camp (the camp stays with `keepCamp`), so the next launch is a first entry again. */
+export function resetFirstEntry(db: Db, participantId: number, activeId: number, keepCamp: boolean): number | null {
+  const state = requireParticipation(db, participantId, activeId)
+  const campId = keepCamp ? state.camp_id : null
+  stmt(db, 'UPDATE participations SET role_id = NULL, camp_id = ? WHERE participant_id = ? AND active_id = ?').run(campId, participantId, activeId)
+  return campId
+}
+
+/** The role query of every launch records which activity the participant is in. */
+export function enterActivity(db: Db, participantId: number, activeId: number): void {
+  stmt(db, 'UPDATE participants SET current_active_id = ? WHERE id = ?').run(activeId, participantId)
+}
+
+export function setRole(db: Db, participantId: number, activeId: number, roleId: number): void {
+  stmt(db, 'UPDATE participations SET role_id = ? WHERE participant_id = ? AND active_id = ?').run(roleId, participantId, activeId)
 }

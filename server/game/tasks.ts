@@ -1,5 +1,8 @@
 // Task-center tasks and each participant's progress on them.
 import type { Db } from '../db/index'
+import { stmt } from '../db/statements'
+import { awardPoints } from './points'
+import { requireParticipation } from './participation'
 
 export type TaskStatus = 'can_claim' | 'can_complete' | 'completed'
 
@@ -29,8 +32,7 @@ export function taskStatus(t: { completed_count: number; claimed_count: number; 
 }
 
 export function tasksWithProgress(db: Db, participantId: number, activeId: number, taskType?: string): TaskWithProgress[] {
-  const rows = db
-    .prepare(
+  const rows = stmt(db,
       `SELECT t.*, COALESCE(p.completed_count, 0) AS completed_count, COALESCE(p.claimed_count, 0) AS claimed_count
        FROM tasks t LEFT JOIN task_progress p ON p.task_id = t.id AND p.participant_id = ?
        WHERE t.active_id = ? AND (? IS NULL OR t.task_type = ?)
@@ -73,11 +75,54 @@ export function unrewardedCounts(db: Db, participantId: number, activeId: number
  * callers know when to push the new reward count.
  */
 export function completeTask(db: Db, participantId: number, taskId: number): boolean {
-  const task = db.prepare('SELECT max_count FROM tasks WHERE id = ?').get(taskId) as { max_count: number } | undefined
+  const task = stmt(db, 'SELECT max_count FROM tasks WHERE id = ?').get(taskId) as { max_count: number } | undefined
   if (!task) return false
-  db.prepare('INSERT OR IGNORE INTO task_progress (task_id, participant_id) VALUES (?, ?)').run(taskId, participantId)
-  const r = db
-    .prepare('UPDATE task_progress SET completed_count = completed_count + 1 WHERE task_id = ? AND participant_id = ? AND completed_count < ?')
+  stmt(db, 'INSERT OR IGNORE INTO task_progress (task_id, participant_id) VALUES (?, ?)').run(taskId, participantId)
+  const r = stmt(db, 'UPDATE task_progress SET completed_count = completed_count + 1 WHERE task_id = ? AND participant_id = ? AND completed_count < ?')
     .run(taskId, participantId, task.max_count)
   return r.changes > 0
+}
+
+export function taskInActivity(db: Db, taskId: number, activeId: number): boolean {
+  return stmt(db, 'SELECT 1 FROM tasks WHERE id = ? AND active_id = ?').get(taskId, activeId) !== undefined
+}
+
+/** The participant's first task of the activity that can still be completed once more. */
+export function nextCompletableTask(db: Db, participantId: number, activeId: number): number | null {
+  const row = stmt(
+    db,
+    `SELECT t.id FROM tasks t LEFT JOIN task_progress p ON p.task_id = t.id AND p.participant_id = ?
+     WHERE t.active_id = ? AND COALESCE(p.completed_count, 0) < t.max_count
+     ORDER BY t.task_type, t.sort, t.id LIMIT 1`,
+  ).get(participantId, activeId) as { id: number } | undefined
+  return row?.id ?? null
+}
+
+export function findTask(db: Db, taskId: number): TaskRow | null {
+  return (stmt(db, 'SELECT * FROM tasks WHERE id = ?').get(taskId) as TaskRow | undefined) ?? null
+}
+
+/** Claims one waiting reward of the task: its points go to the participant. False when none waits. */
+export function claimTaskReward(db: Db, participantId: number, task: TaskRow, at: number): boolean {
+  return db.transaction(() => {
+    const current = tasksWithProgress(db, participantId, task.active_id, task.task_type).find((t) => t.id === task.id)
+    if (!current || taskStatus(current) !== 'can_claim') return false
+    stmt(db, 'UPDATE task_progress SET claimed_count = claimed_count + 1 WHERE task_id = ? AND participant_id = ?').run(task.id, participantId)
+    awardPoints(db, { participantId, activeId: task.active_id, points: task.reward_point, title: task.task_name, source: 'task', at })
+    return true
+  })()
+}
+
+/** A share: recorded, and with a sharing task's share one more completed run of each sharing task. */
+export function recordShare(db: Db, participantId: number, activeId: number, opts: { type: number; completesTasks: boolean; at: number }): boolean {
+  let rewardsChanged = false
+  db.transaction(() => {
+    if (opts.completesTasks) {
+      requireParticipation(db, participantId, activeId)
+      const shareTasks = stmt(db, "SELECT id FROM tasks WHERE active_id = ? AND task_code = 'share' ORDER BY sort, id").all(activeId) as { id: number }[]
+      for (const t of shareTasks) rewardsChanged = completeTask(db, participantId, t.id) || rewardsChanged
+    }
+    stmt(db, 'INSERT INTO share_records (participant_id, active_id, type, created_at) VALUES (?, ?, ?, ?)').run(participantId, activeId, opts.type, opts.at)
+  })()
+  return rewardsChanged
 }

@@ -3,9 +3,8 @@
 // the code's points and clue once. Answers are envelopes like every operation's.
 import type { Ctx } from '../context'
 import { findParticipant } from '../auth'
-import { completeGameLog } from '../db/scanCodes'
+import { completeGameLog } from '../game/scanCodes'
 import { Codes, Messages, fail, ok, type Envelope } from '../protocol/codes'
-import { isRecord } from '../protocol/sign'
 
 export const CompleteTexts = {
   badRequest: '参数错误：logId 或 userToken',
@@ -14,29 +13,23 @@ export const CompleteTexts = {
   done: '挑战成功',
 } as const
 
-const MAX_TOKEN = 512
+/** The body the game pages post; digit texts count as numbers. */
+export const completeBodySchema = {
+  type: 'object',
+  properties: {
+    logId: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+    userToken: { type: 'string', minLength: 1, maxLength: 512 },
+  },
+  required: ['logId', 'userToken'],
+} as const
 
-function readBody(body: unknown): { logId: number; userToken: string } | null {
-  let value = body
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value)
-    } catch {
-      return null
-    }
-  }
-  if (!isRecord(value)) return null
-  const rawId = Object.hasOwn(value, 'logId') ? value.logId : undefined
-  const token = Object.hasOwn(value, 'userToken') ? value.userToken : undefined
-  const logId =
-    typeof rawId === 'number' ? rawId : typeof rawId === 'string' && /^\d{1,15}$/.test(rawId.trim()) ? Number(rawId.trim()) : NaN
-  if (!Number.isSafeInteger(logId) || logId <= 0) return null
-  if (typeof token !== 'string' || !token || token.length > MAX_TOKEN) return null
-  return { logId, userToken: token }
+export interface CompleteBody {
+  logId: number
+  userToken: string
 }
 
-export function completeGame(ctx: Ctx, body: unknown): Envelope {
-  const input = readBody(body)
+/** `input` is null when the body did not pass the schema. */
+export function completeGame(ctx: Ctx, input: CompleteBody | null): Envelope {
   if (!input) return fail(Codes.badParams, CompleteTexts.badRequest)
   const user = findParticipant(ctx.db, input.userToken)
   if (!user) return fail(Codes.unknownToken, Messages.unknownToken)

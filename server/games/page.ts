@@ -2,6 +2,7 @@
 // engine styles, and one inline script made of the runtime, the engine's code and the level data.
 // Pages are built on first request and kept; each carries a CSP that admits only its own script.
 import { createHash } from 'node:crypto'
+import { scriptPageCsp } from '../http/csp'
 import { Codes } from '../protocol/codes'
 import { ENGINES } from './engines/index'
 import type { Engine } from './engines/types'
@@ -118,16 +119,7 @@ function build(key: string): BuiltPage {
     `<div class="row"><button class="btn ghost" id="win-retry" type="button" hidden>重新提交</button></div></div></div>` +
     `<div class="toast" id="toast" role="status"></div>` +
     `<script>${script}</script></body></html>`
-  const hash = createHash('sha256').update(script).digest('base64')
-  const csp = [
-    "default-src 'none'",
-    `script-src 'sha256-${hash}'`,
-    "style-src 'unsafe-inline'",
-    'img-src data:',
-    "connect-src 'self'",
-    "base-uri 'none'",
-    "form-action 'none'",
-  ].join('; ')
+  const csp = scriptPageCsp(script)
   const etag = '"' + createHash('sha1').update(html).digest('base64url').slice(0, 20) + '"'
   return { html, csp, etag }
 }

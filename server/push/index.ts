@@ -1,12 +1,11 @@
-// Realtime pushes over /ws, and the loopback demo control that changes what is pushed.
+// Realtime pushes over /ws.
 import websocket from '@fastify/websocket'
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
-import { registerDemoAdmin } from './admin'
 import { PushHub } from './hub'
 import { databaseSource } from './source'
 
-export async function registerRealtime(app: FastifyInstance, ctx: Ctx): Promise<void> {
+export async function registerRealtime(app: FastifyInstance, ctx: Ctx): Promise<PushHub> {
   const hub = new PushHub(databaseSource(ctx), {
     onError: (err) => app.log.error({ err: { message: (err as Error)?.message } }, 'realtime push failed'),
   })
@@ -19,5 +18,5 @@ export async function registerRealtime(app: FastifyInstance, ctx: Ctx): Promise<
   // heartbeats are a few dozen bytes; nothing larger has a reason to arrive
   await app.register(websocket, { options: { maxPayload: 4096 } })
   app.get('/ws', { websocket: true }, (socket) => hub.accept(socket))
-  registerDemoAdmin(app, ctx, hub)
+  return hub
 }

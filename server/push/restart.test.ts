@@ -132,9 +132,10 @@ it('survives a server restart on the reconnection schedule and gets pushes again
   // 5 s after the drop, then 10 s after that attempt was refused (which takes a few ms on loopback)
   expect(connects).toHaveLength(3)
   const gaps = [connects[1] - closes[0], connects[2] - connects[1]]
-  expect(gaps[0]).toBeGreaterThanOrEqual(5000)
+  // timers run on the monotonic clock and Date.now() may read a millisecond behind it
+  expect(gaps[0]).toBeGreaterThanOrEqual(4990)
   expect(gaps[0]).toBeLessThan(5500)
-  expect(gaps[1]).toBeGreaterThanOrEqual(10000)
+  expect(gaps[1]).toBeGreaterThanOrEqual(9990)
   expect(gaps[1]).toBeLessThan(10500)
   expect(logs).toContain('准备重连... (1/5)，5000ms 后重试')
   expect(logs).toContain('准备重连... (2/5)，10000ms 后重试')

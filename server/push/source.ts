@@ -6,6 +6,7 @@ import { currentLimitedTasks } from '../game/limited'
 import { openInviteCount } from '../game/pairs'
 import { unrewardedCounts } from '../game/tasks'
 import type { ActiveId, PushSource } from './hub'
+import { stmt } from '../db/statements'
 
 export function databaseSource(ctx: Ctx): PushSource {
   const id = (activeId: ActiveId) => Number(activeId)
@@ -13,7 +14,7 @@ export function databaseSource(ctx: Ctx): PushSource {
     userIdByToken: (token) => findParticipant(ctx.db, token)?.id ?? null,
     // kept up to date by the role query, the first call of every launch; it survives a server restart
     currentActivity(userId) {
-      const row = ctx.db.prepare('SELECT current_active_id AS a FROM participants WHERE id = ?').get(userId) as
+      const row = stmt(ctx.db, 'SELECT current_active_id AS a FROM participants WHERE id = ?').get(userId) as
         | { a: number | null }
         | undefined
       return row?.a ?? null

@@ -4,32 +4,10 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { activityDetail, parseJson, requireActivity } from '../game/activity'
 import { currentLimitedTasks } from '../game/limited'
+import { areaOf, mapPointsPage, subMapsOf } from '../game/areas'
 import { ok } from '../protocol/codes'
-import { operations } from './kit'
+import { operations } from './operations'
 import { filterActiveId, idParam, intParam } from './params'
-
-interface AreaRow {
-  area_type: number
-  area_coords: string
-  area_img: string
-}
-
-interface SubMapRow {
-  id: number
-  leftdown: string
-  rightup: string
-  imgurl: string
-}
-
-interface MapPointRow {
-  id: number
-  active_id: number
-  lat: number
-  lng: number
-  map_img: string
-  label: string
-  description: string
-}
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const ops = operations(app, ctx)
@@ -42,10 +20,8 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
   ops.post('/user/young/area/info', ({ params, ctx }) => {
     const activeId = idParam(params, 'activeId')
     requireActivity(ctx.db, activeId)
-    const area = ctx.db.prepare('SELECT * FROM areas WHERE active_id = ?').get(activeId) as AreaRow | undefined
-    const subMaps = ctx.db
-      .prepare('SELECT id, leftdown, rightup, imgurl FROM sub_maps WHERE active_id = ? ORDER BY sort, id')
-      .all(activeId) as SubMapRow[]
+    const area = areaOf(ctx.db, activeId)
+    const subMaps = subMapsOf(ctx.db, activeId)
     return ok({
       info: {
         activeId,
@@ -67,12 +43,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     const page = intParam(params, 'page', { min: 1, max: 1_000_000, fallback: 1 })
     const limit = intParam(params, 'limit', { min: 1, max: 10_000, fallback: 20 })
     requireActivity(ctx.db, activeId)
-    const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM map_points WHERE active_id = ?').get(activeId) as {
-      total: number
-    }
-    const rows = ctx.db
-      .prepare('SELECT * FROM map_points WHERE active_id = ? ORDER BY sort, id LIMIT ? OFFSET ?')
-      .all(activeId, limit, (page - 1) * limit) as MapPointRow[]
+    const { total, rows } = mapPointsPage(ctx.db, activeId, page, limit)
     const list = rows.map((p) => ({
       id: p.id,
       activeId: p.active_id,

@@ -3,14 +3,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import type { Db } from '../db/index'
-import { addSchema } from '../db/schema'
 import { Codes, ok, Refusal } from '../protocol/codes'
-import { operations } from './kit'
+import { operations } from './operations'
 import { badParam, idParam, intParam, listParam, textParam } from './params'
 
-addSchema(
-  'addresses',
-  `
+export const schema = `
 CREATE TABLE IF NOT EXISTS addresses (
   id INTEGER PRIMARY KEY,
   participant_id INTEGER NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
@@ -24,8 +21,7 @@ CREATE TABLE IF NOT EXISTS addresses (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS addresses_owner ON addresses(participant_id);
-`,
-)
+`
 
 export const NOT_FOUND_MSG = '地址不存在'
 const MAX_ADDRESSES = 50

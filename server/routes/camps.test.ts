@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing'
 import { Codes } from '../protocol/codes'
-import { keepsBalance } from './camps'
+import { keepsBalance } from '../game/camps'
 
 type Rec = Record<string, any>
 
@@ -47,7 +47,8 @@ describe('lists', () => {
   it('lists the park camps with live member counts and covers', async () => {
     const camps = await list('camp', 1001)
     expect(camps.map((c) => c.campName)).toEqual(['晨曦队', '星夜队', '烈焰队', '森林队'])
-    expect(counts(camps, 'campName', 'campNum')).toEqual({ 晨曦队: 12, 星夜队: 10, 烈焰队: 19, 森林队: 11 })
+    // the seeded crowd adds twelve members to every camp
+    expect(counts(camps, 'campName', 'campNum')).toEqual({ 晨曦队: 24, 星夜队: 22, 烈焰队: 31, 森林队: 23 })
     for (const c of camps) {
       expect(c).toMatchObject({ id: c.campId, activeId: 1001, campCover: expect.stringMatching(/^\/young\/override\//) })
       expect(c.campContent).toMatch(/^<p>/)
@@ -56,13 +57,14 @@ describe('lists', () => {
 
   it('lists the roles, and a switch moves one member between counts', async () => {
     const before = counts(await list('role', 1001), 'roleName', 'roleNum')
-    expect(before).toEqual({ 侦探: 6, 记者: 9, 向导: 5, 收藏家: 4, 守园人: 7 })
+    // the seeded crowd adds nine members to every role
+    expect(before).toEqual({ 侦探: 15, 记者: 18, 向导: 14, 收藏家: 13, 守园人: 16 })
     const roles = await list('role', 1001)
     const collector = roles.find((r) => r.roleName === '收藏家')!
     // demo-token-1 is a detective
     const env = await server.call('/user/user/young-role/switchRole', { roleId: collector.roleId, activeId: 1001 }, 'demo-token-1')
     expect(env.code).toBe(0)
-    expect(counts(await list('role', 1001), 'roleName', 'roleNum')).toMatchObject({ 侦探: 5, 收藏家: 5 })
+    expect(counts(await list('role', 1001), 'roleName', 'roleNum')).toMatchObject({ 侦探: 14, 收藏家: 14 })
   })
 
   it('refuses a participant without a ticket and a missing filter', async () => {

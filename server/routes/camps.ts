@@ -1,85 +1,16 @@
 // Camps and roles: the two lists with live head counts, and the switches, which keep the groups of an
-// activity balanced within its limit. Also the demo control that reopens a participant's first entry.
-//
-//   POST /admin/demo/reset-first-entry   {userToken, activeId, keepCamp?=false}   (loopback only)
-//        clears the participant's role and camp, so the next launch runs the first-entry flow again;
-//        with keepCamp the camp stays, and the role choice then hands on to camp selection
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { findParticipant } from '../auth'
+// activity balanced within its limit (the rules are in game/camps.ts).
+import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
-import { addSchema } from '../db/schema'
-import { addSeed, SEED_IMAGES, type SeedIds } from '../db/seed'
 import type { Db } from '../db/index'
 import { requireActivity } from '../game/activity'
-import { campRecord, hasTicket, requireParticipation, type CampRow, type RoleRow } from '../game/participation'
-import { Codes, Refusal, ok } from '../protocol/codes'
-import { operations } from './kit'
+import { campCounts, campsOf, roleCounts, rolesOf, switchCamp, switchRole } from '../game/camps'
+import { campRecord, requireParticipation, type CampRow, type RoleRow } from '../game/participation'
+import { ok } from '../protocol/codes'
+import { operations } from './operations'
 import { filterActiveId, idParam } from './params'
 
-// People who signed up at the venue without the app still belong to a camp or role and count toward
-// its size; the demo uses them to bring some groups close to their limit.
-addSchema(
-  'camps',
-  `
-CREATE TABLE IF NOT EXISTS camp_walk_ins (
-  camp_id INTEGER PRIMARY KEY REFERENCES camps(id) ON DELETE CASCADE,
-  members INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS role_walk_ins (
-  role_id INTEGER PRIMARY KEY REFERENCES roles(id) ON DELETE CASCADE,
-  members INTEGER NOT NULL DEFAULT 0
-);
-`,
-)
-addSeed('camps', (db, now, ids) => seedCampsAndRoles(db, now, ids))
-
-// ---- counts and balance --------------------------------------------------------------------
-
-// table and column names come from this fixed list only, never from a request
-const GROUPS = {
-  camp: { table: 'camps', column: 'camp_id', walkIns: 'camp_walk_ins' },
-  role: { table: 'roles', column: 'role_id', walkIns: 'role_walk_ins' },
-} as const
-
-/** Members of each camp (or role) of an activity: participants plus sign-ups made at the venue. */
-function memberCounts(db: Db, activeId: number, kind: keyof typeof GROUPS): Map<number, number> {
-  const g = GROUPS[kind]
-  const rows = db
-    .prepare(
-      `SELECT g.id AS id,
-              (SELECT COUNT(*) FROM participations p WHERE p.active_id = g.active_id AND p.${g.column} = g.id)
-              + COALESCE((SELECT w.members FROM ${g.walkIns} w WHERE w.${g.column} = g.id), 0) AS n
-       FROM ${g.table} g WHERE g.active_id = ?`,
-    )
-    .all(activeId) as { id: number; n: number }[]
-  return new Map(rows.map((r) => [r.id, r.n]))
-}
-
-export const campCounts = (db: Db, activeId: number) => memberCounts(db, activeId, 'camp')
-export const roleCounts = (db: Db, activeId: number) => memberCounts(db, activeId, 'role')
-
-const spread = (counts: Iterable<number>) => {
-  const list = [...counts]
-  return list.length ? Math.max(...list) - Math.min(...list) : 0
-}
-
-/**
- * Whether moving one member from `from` (none for a first choice) to `to` is allowed: refused when it
- * would leave the fullest and emptiest group further apart than `limit`. Where the gap is already wider
- * (the venue sign-ups count too), any move that does not widen it is allowed, so groups can even out;
- * this matches the client, which marks only the groups at least `limit` above the smallest as full.
- * A limit of 0 or less sets no bound.
- */
-export function keepsBalance(counts: ReadonlyMap<number, number>, from: number | null, to: number, limit: number): boolean {
-  if (!(limit > 0)) return true
-  const after = new Map(counts)
-  if (from !== null && after.has(from)) after.set(from, (after.get(from) ?? 0) - 1)
-  after.set(to, (after.get(to) ?? 0) + 1)
-  const gap = spread(after.values())
-  return gap <= limit || gap <= spread(counts.values())
-}
-
-// ---- records ---------------------------------------------------------------------------------
+export { schema, seed } from '../game/camps'
 
 function campListRecord(camp: CampRow, count: number) {
   return { ...campRecord(camp), campNum: count }
@@ -102,8 +33,6 @@ function requireTicket(db: Db, userId: number, activeId: number): void {
   requireParticipation(db, userId, activeId)
 }
 
-// ---- operations ------------------------------------------------------------------------------
-
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const ops = operations(app, ctx)
 
@@ -111,8 +40,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     const activeId = filterActiveId(params)
     requireTicket(ctx.db, user.id, activeId)
     const counts = campCounts(ctx.db, activeId)
-    const camps = ctx.db.prepare('SELECT * FROM camps WHERE active_id = ? ORDER BY sort, id').all(activeId) as CampRow[]
-    const list = camps.map((c) => campListRecord(c, counts.get(c.id) ?? 0))
+    const list = campsOf(ctx.db, activeId).map((c) => campListRecord(c, counts.get(c.id) ?? 0))
     return ok({ list, total: list.length })
   })
 
@@ -120,218 +48,19 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     const activeId = filterActiveId(params)
     requireTicket(ctx.db, user.id, activeId)
     const counts = roleCounts(ctx.db, activeId)
-    const roles = ctx.db.prepare('SELECT * FROM roles WHERE active_id = ? ORDER BY sort, id').all(activeId) as RoleRow[]
-    const list = roles.map((r) => roleListRecord(r, counts.get(r.id) ?? 0))
+    const list = rolesOf(ctx.db, activeId).map((r) => roleListRecord(r, counts.get(r.id) ?? 0))
     return ok({ list, total: list.length })
   })
 
   ops.post('/user/user/young-role/switchCamp', ({ params, user, ctx }) => {
     const campId = idParam(params, 'campId')
-    const activeId = idParam(params, 'activeId')
-    const activity = requireActivity(ctx.db, activeId)
-    const camp = ctx.db.prepare('SELECT * FROM camps WHERE id = ? AND active_id = ?').get(campId, activeId) as CampRow | undefined
-    if (!camp) throw new Refusal(Codes.notFound, '阵营不存在')
-    return ctx.db.transaction(() => {
-      const state = requireParticipation(ctx.db, user.id, activeId)
-      if (state.camp_id === campId) return ok({ campId }, '已在该阵营')
-      if (state.camp_id !== null) {
-        if (activity.allow_camp_switch !== 1) throw new Refusal(Codes.conflict, '本活动不允许切换阵营')
-        if (state.is_start_game === 1) throw new Refusal(Codes.conflict, '游戏已开始，不能再切换阵营')
-      }
-      const limit = activity.camp_num_limit
-      if (!keepsBalance(campCounts(ctx.db, activeId), state.camp_id, campId, limit)) {
-        throw new Refusal(Codes.conflict, `该阵营人数过多，阵营之间的人数差不能超过${limit}人，请选择其他阵营`)
-      }
-      ctx.db.prepare('UPDATE participations SET camp_id = ? WHERE participant_id = ? AND active_id = ?').run(campId, user.id, activeId)
-      return ok({ campId }, '切换成功')
-    })()
+    const activity = requireActivity(ctx.db, idParam(params, 'activeId'))
+    return ok({ campId }, switchCamp(ctx.db, activity, user.id, campId))
   })
 
   ops.post('/user/user/young-role/switchRole', ({ params, user, ctx }) => {
     const roleId = idParam(params, 'roleId')
-    const activeId = idParam(params, 'activeId')
-    const activity = requireActivity(ctx.db, activeId)
-    const role = ctx.db.prepare('SELECT * FROM roles WHERE id = ? AND active_id = ?').get(roleId, activeId) as RoleRow | undefined
-    if (!role) throw new Refusal(Codes.notFound, '角色不存在')
-    return ctx.db.transaction(() => {
-      const state = requireParticipation(ctx.db, user.id, activeId)
-      // choosing the role that one already holds still ends the first entry: the role is set
-      if (state.role_id === roleId) return ok({ roleId }, '已是该角色')
-      if (state.role_id !== null && activity.allow_role_switch !== 1) throw new Refusal(Codes.conflict, '本活动不允许切换角色')
-      const limit = activity.role_num_limit
-      if (!keepsBalance(roleCounts(ctx.db, activeId), state.role_id, roleId, limit)) {
-        throw new Refusal(Codes.conflict, `该角色人数过多，角色之间的人数差不能超过${limit}人，请选择其他角色`)
-      }
-      ctx.db.prepare('UPDATE participations SET role_id = ? WHERE participant_id = ? AND active_id = ?').run(roleId, user.id, activeId)
-      return ok({ roleId }, '切换成功')
-    })()
+    const activity = requireActivity(ctx.db, idParam(params, 'activeId'))
+    return ok({ roleId }, switchRole(ctx.db, activity, user.id, roleId))
   })
-
-  registerResetFirstEntry(app, ctx)
-}
-
-// ---- demo control --------------------------------------------------------------------------
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
-
-function demoBody(raw: unknown): Record<string, unknown> | null {
-  let body = raw
-  if (typeof body === 'string') {
-    if (!body.trim()) return {}
-    try {
-      body = JSON.parse(body)
-    } catch {
-      return null
-    }
-  }
-  if (body === undefined || body === null) return {}
-  return typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null
-}
-
-function registerResetFirstEntry(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/admin/demo/reset-first-entry', (request: FastifyRequest, reply: FastifyReply) => {
-    // the socket's own address: a proxy header must not open this route
-    if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
-      return reply.code(403).send({ error: 'the demo control answers on the loopback address only' })
-    }
-    const body = demoBody(request.body)
-    if (!body) return reply.code(400).send({ error: 'body must be a JSON record' })
-    const token = Object.hasOwn(body, 'userToken') ? body.userToken : undefined
-    const rawId = Object.hasOwn(body, 'activeId') ? body.activeId : undefined
-    const activeId = typeof rawId === 'string' && /^\d{1,15}$/.test(rawId) ? Number(rawId) : rawId
-    if (typeof token !== 'string' || !token) return reply.code(400).send({ error: 'userToken must be a text' })
-    if (typeof activeId !== 'number' || !Number.isSafeInteger(activeId) || activeId <= 0) {
-      return reply.code(400).send({ error: 'activeId must be a positive integer' })
-    }
-    if (!ctx.db.prepare('SELECT 1 FROM activities WHERE id = ?').get(activeId)) return reply.code(404).send({ error: 'no such activity' })
-    const participant = findParticipant(ctx.db, token)
-    if (!participant) return reply.code(404).send({ error: 'no such participant' })
-    if (!hasTicket(ctx.db, participant.id, activeId)) {
-      return reply.code(409).send({ error: 'the participant holds no ticket for this activity' })
-    }
-    const keepCamp = Object.hasOwn(body, 'keepCamp') ? body.keepCamp : false
-    if (typeof keepCamp !== 'boolean') return reply.code(400).send({ error: 'keepCamp must be true or false' })
-    const state = requireParticipation(ctx.db, participant.id, activeId)
-    const campId = keepCamp ? state.camp_id : null
-    ctx.db
-      .prepare('UPDATE participations SET role_id = NULL, camp_id = ? WHERE participant_id = ? AND active_id = ?')
-      .run(campId, participant.id, activeId)
-    return reply.code(200).send({ userId: participant.id, activeId, roleId: null, campId, isFirstEnter: 1 })
-  })
-}
-
-// ---- demo rows -----------------------------------------------------------------------------
-
-interface GroupSeed {
-  key: string
-  /** the description, as rich text */
-  content: string
-  /** venue sign-ups counted with the group */
-  walkIns: number
-}
-
-const group = (key: string, walkIns: number, lines: string[]): GroupSeed => ({ key, walkIns, content: lines.join('') })
-
-// the park (limits: roles 5, camps 8): the reporters and the flame camp are full, others close to it
-const PARK_ROLES: GroupSeed[] = [
-  group('detective', 5, [
-    '<p><strong>侦探</strong>观察入微，任何细节都逃不过你的眼睛。</p>',
-    '<ul><li>扫描线索时获得一条额外提示</li><li>可以查看其他玩家最近发现的线索标题</li></ul>',
-    '<p>适合喜欢推理、愿意多走几步路的玩家。</p>',
-  ]),
-  group('reporter', 8, [
-    '<p><strong>记者</strong>消息灵通，总能第一个知道公园里发生了什么。</p>',
-    '<ul><li>限时任务开始前 10 分钟收到预告</li><li>分享活动可获得双倍积分</li></ul>',
-  ]),
-  group('guide', 4, [
-    '<p><strong>向导</strong>熟悉公园的每一条小路和近道。</p>',
-    '<ul><li>地图上显示任务点之间的步行路线</li><li>带领搭子完成双人任务时额外加分</li></ul>',
-  ]),
-  group('collector', 3, [
-    '<p><strong>收藏家</strong>对古物如数家珍，集齐碎片即可兑换藏品。</p>',
-    '<ul><li>剧情奖励中的收藏品必定掉落</li><li>可在终点兑换一枚限定徽章</li></ul>',
-  ]),
-  group('keeper', 7, [
-    '<p><strong>守园人</strong>在公园里住了几十年，知道那棵百年樟树下埋着什么。</p>',
-    '<ul><li>密码验证失败时获得一次提示</li><li>夜间任务点对你提前开放</li></ul>',
-  ]),
-]
-const PARK_CAMPS: GroupSeed[] = [
-  group('dawn', 11, [
-    '<p><strong>晨曦队</strong>相信<em>第一缕阳光</em>会照出宝藏的方向。</p>',
-    '<p>队训：早起的人先找到线索。阵营任务多在上午开放，适合喜欢清晨散步的玩家。</p>',
-  ]),
-  group('night', 9, [
-    '<p><strong>星夜队</strong>靠星图辨认方位，夜里也不会迷路。</p>',
-    '<p>观景台的望远镜任务是星夜队的主场，完成后全队积分加成。</p>',
-  ]),
-  group('flame', 18, [
-    '<p><strong>烈焰队</strong>行动迅速，总是第一个到达任务点。</p>',
-    '<p>目前人数最多的阵营，新成员请优先考虑其他阵营。</p>',
-  ]),
-  group('forest', 11, [
-    '<p><strong>森林队</strong>熟知每一种花草，擅长在长廊和树林里寻找隐藏的线索。</p>',
-    '<p>花卉长廊与百年樟树一带的任务点由森林队守护。</p>',
-  ]),
-]
-// the old town (limits: roles 10, camps 6): the stone gang is one member short of full
-const TOWN_ROLES: GroupSeed[] = [
-  group('resident', 11, ['<p>土生土长的<strong>镇民</strong>，认识镇上的每一个人，也听过每一个传闻。</p>']),
-  group('constable', 3, ['<p><strong>捕快</strong>负责维持古镇的秩序，可以查看证人的口供。</p>']),
-  group('painter', 2, ['<p><strong>画师</strong>过目不忘，能根据证词画出嫌疑人的样貌。</p>']),
-]
-const TOWN_CAMPS: GroupSeed[] = [
-  group('stone', 7, ['<p><strong>青石帮</strong>守着古镇的石板路，哪家来了生人都逃不过他们的眼睛。</p>']),
-  group('egret', 3, ['<p><strong>白鹭社</strong>的成员多是书生，擅长从账本和诗文里找出破绽。</p>']),
-  group('boat', 5, ['<p><strong>乌篷会</strong>掌管水路，谁在案发那夜坐过船，他们都知道。</p>']),
-]
-
-const EXTRA_ROLES: Record<number, { key: string; name: string }[]> = { 1001: [{ key: 'keeper', name: '守园人' }] }
-const EXTRA_CAMPS: Record<number, { key: string; name: string }[]> = { 1001: [{ key: 'forest', name: '森林队' }] }
-
-const cover = (activeId: number, kind: 'roles' | 'camps', key: string) => {
-  const path = `/young/override/${activeId}/${kind}/${key}.png`
-  SEED_IMAGES.add(path)
-  return path
-}
-for (const [id, list] of Object.entries(EXTRA_ROLES)) list.forEach((r) => cover(Number(id), 'roles', r.key))
-for (const [id, list] of Object.entries(EXTRA_CAMPS)) list.forEach((c) => cover(Number(id), 'camps', c.key))
-
-export function seedCampsAndRoles(db: Db, _now: number, ids: SeedIds): void {
-  for (const [activeText, list] of Object.entries(EXTRA_ROLES)) {
-    const activeId = Number(activeText)
-    const insert = db.prepare('INSERT INTO roles (active_id, sort, role_name, role_cover) VALUES (?, ?, ?, ?)')
-    list.forEach((r) => {
-      const sort = Object.keys(ids.roles[activeId] ?? {}).length
-      ids.roles[activeId][r.key] = Number(insert.run(activeId, sort, r.name, cover(activeId, 'roles', r.key)).lastInsertRowid)
-    })
-  }
-  for (const [activeText, list] of Object.entries(EXTRA_CAMPS)) {
-    const activeId = Number(activeText)
-    const insert = db.prepare('INSERT INTO camps (active_id, sort, camp_name, camp_cover) VALUES (?, ?, ?, ?)')
-    list.forEach((c) => {
-      const sort = Object.keys(ids.camps[activeId] ?? {}).length
-      ids.camps[activeId][c.key] = Number(insert.run(activeId, sort, c.name, cover(activeId, 'camps', c.key)).lastInsertRowid)
-    })
-  }
-  const roleText = db.prepare('UPDATE roles SET role_content = ? WHERE id = ?')
-  const roleWalkIns = db.prepare('INSERT OR REPLACE INTO role_walk_ins (role_id, members) VALUES (?, ?)')
-  const campText = db.prepare('UPDATE camps SET camp_content = ? WHERE id = ?')
-  const campWalkIns = db.prepare('INSERT OR REPLACE INTO camp_walk_ins (camp_id, members) VALUES (?, ?)')
-  const apply = (activeId: number, roles: GroupSeed[], camps: GroupSeed[]) => {
-    for (const r of roles) {
-      const id = ids.roles[activeId]?.[r.key]
-      if (id === undefined) continue
-      roleText.run(r.content, id)
-      roleWalkIns.run(id, r.walkIns)
-    }
-    for (const c of camps) {
-      const id = ids.camps[activeId]?.[c.key]
-      if (id === undefined) continue
-      campText.run(c.content, id)
-      campWalkIns.run(id, c.walkIns)
-    }
-  }
-  apply(1001, PARK_ROLES, PARK_CAMPS)
-  apply(1002, TOWN_ROLES, TOWN_CAMPS)
 }

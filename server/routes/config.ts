@@ -2,8 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { ok } from '../protocol/codes'
-import { operations } from './kit'
+import { operations } from './operations'
 import { badParam, listParam } from './params'
+import { configTexts } from '../game/config'
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const ops = operations(app, ctx)
@@ -11,11 +12,10 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
   ops.post('/user/platform/config/getOther', ({ params, ctx }) => {
     const keys = listParam(params, 'configKeyArr', 50)
     if (!keys.every((k) => typeof k === 'string' && k.length <= 100)) throw badParam('configKeyArr')
-    const read = ctx.db.prepare('SELECT field, value FROM config_texts WHERE config_key = ? ORDER BY field')
     const config: Record<string, Record<string, string>> = {}
     for (const key of new Set(keys as string[])) {
-      const rows = read.all(key) as { field: string; value: string }[]
-      if (rows.length) config[key] = Object.fromEntries(rows.map((r) => [r.field, r.value]))
+      const fields = configTexts(ctx.db, key)
+      if (Object.keys(fields).length) config[key] = fields
     }
     return ok({ config })
   })

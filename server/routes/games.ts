@@ -1,7 +1,9 @@
 // The mini-game pages at the paths of the game table, and the completion their pages report.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
-import { completeGame } from '../games/complete'
+import { completeBodySchema, completeGame, type CompleteBody } from '../games/complete'
+import { NO_SCRIPT_CSP, withCsp } from '../http/csp'
+import { plainJsonBodies } from '../http/jsonBody'
 import { escapeHtml, gamePage } from '../games/page'
 import { GAME_PATHS } from '../games/table'
 
@@ -11,11 +13,7 @@ const NOT_FOUND_PAGE =
   `<body><p>${escapeHtml('这个小游戏不存在或已下线，请返回后重新扫码。')}</p></body></html>`
 
 function pageHeaders(reply: FastifyReply, csp: string): FastifyReply {
-  return reply
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('content-security-policy', csp)
-    .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
+  return withCsp(reply.header('content-type', 'text/html; charset=utf-8'), csp).header('referrer-policy', 'no-referrer')
 }
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
@@ -30,8 +28,13 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
   }
 
   app.get('/young/game/*', (_request, reply) =>
-    pageHeaders(reply, "default-src 'none'; style-src 'unsafe-inline'").code(404).send(NOT_FOUND_PAGE),
+    pageHeaders(reply, NO_SCRIPT_CSP).code(404).send(NOT_FOUND_PAGE),
   )
 
-  app.post('/young/game/complete', (request) => completeGame(ctx, request.body))
+  app.register(async (scope) => {
+    plainJsonBodies(scope, ctx.settings.bodyLimit)
+    scope.post('/young/game/complete', { schema: { body: completeBodySchema }, attachValidation: true }, (request) =>
+      completeGame(ctx, request.validationError ? null : (request.body as CompleteBody)),
+    )
+  })
 }

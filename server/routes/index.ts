@@ -11,11 +11,12 @@ import * as share from './share'
 import * as task from './task'
 import * as update from './update'
 import * as scan from './scan'
-import * as codesSheet from './codes-sheet'
 import * as walking from './walking'
 import * as games from './games'
 import * as assistant from './assistant'
+import * as ranking from './ranking'
+import { seedCrowd } from '../db/crowd'
 
 export type RouteModule = ServerModule
 
-export const routeModules: RouteModule[] = [role, address, config, activity, share, pair, task, update, scan, codesSheet, camps, secret, walking, games, assistant]
+export const routeModules: RouteModule[] = [role, address, config, activity, share, pair, task, update, scan, camps, { seed: seedCrowd }, secret, walking, games, assistant, ranking]

@@ -5,7 +5,7 @@ import { requireActivity } from '../game/activity'
 import { ensurePair, openInviteCount } from '../game/pairs'
 import { requireParticipation } from '../game/participation'
 import { ok } from '../protocol/codes'
-import { operations } from './kit'
+import { operations } from './operations'
 import { idParam } from './params'
 
 interface MemberRow {

@@ -2,10 +2,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { requireActivity } from '../game/activity'
-import { campRecord, findCamp, findRole, fixedRole, requireParticipation } from '../game/participation'
+import { campRecord, enterActivity, findCamp, findRole, fixedRole, requireParticipation, setRole } from '../game/participation'
 import { findPair, rolePairType } from '../game/pairs'
 import { ok } from '../protocol/codes'
-import { operations } from './kit'
+import { operations } from './operations'
 import { field, idParam } from './params'
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
@@ -17,14 +17,12 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     requireActivity(ctx.db, activeId)
     let state = requireParticipation(ctx.db, user.id, activeId)
     // the role query is the first call of every launch: it tells which activity the participant is in
-    ctx.db.prepare('UPDATE participants SET current_active_id = ? WHERE id = ?').run(activeId, user.id)
+    enterActivity(ctx.db, user.id, activeId)
 
     if (fixRole && state.role_id === null) {
       const role = fixedRole(ctx.db, activeId)
       if (role) {
-        ctx.db
-          .prepare('UPDATE participations SET role_id = ? WHERE participant_id = ? AND active_id = ?')
-          .run(role.id, user.id, activeId)
+        setRole(ctx.db, user.id, activeId, role.id)
         state = { ...state, role_id: role.id }
       }
     }

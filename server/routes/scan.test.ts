@@ -2,8 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing'
 import { Codes } from '../protocol/codes'
-import { completeGameLog } from '../db/scanCodes'
-import { CODE_POINTS, CODE_REFUSED, ScanTexts, insidePolygon } from './scan'
+import { completeGameLog } from '../game/scanCodes'
+import { CODE_POINTS, CODE_REFUSED, ScanTexts } from './scan'
+import { insidePolygon } from '../game/areas'
 
 type Rec = Record<string, any>
 

@@ -1,18 +1,19 @@
 // Scanning printed codes: task codes from the task center, clue codes from the main screen and the
-// plot page. The codes and the scan log are described in db/scanCodes.ts.
+// plot page. The codes and the scan log are described in game/scanCodes.ts.
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import type { Db } from '../db/index'
-import { findCode, findLog, grantClue, insertLog, type ScanCodeRow } from '../db/scanCodes'
-import '../db/scanSeed'
+import { findCode, scanClueCode, scanTaskCode, type ScanCodeRow } from '../game/scanCodes'
 import { parseJson, requireActivity, type ActivityRow } from '../game/activity'
+import { areaOutline, insidePolygon, type Point } from '../game/areas'
 import { requireParticipation } from '../game/participation'
-import { awardPoints } from '../game/points'
-import { completeTask } from '../game/tasks'
 import { Codes, ok, Refusal, type Envelope } from '../protocol/codes'
 import { isRecord } from '../protocol/sign'
-import { operations } from './kit'
+import { operations } from './operations'
 import { badParam, field, idParam, textParam } from './params'
+
+export { schema } from '../game/scanCodes'
+export { seedScanCodes as seed } from '../game/scanSeed'
 
 /** The clue scan granted points only. */
 export const CODE_POINTS = 11118
@@ -36,37 +37,7 @@ export const ScanTexts = {
   gameOk: '开始小游戏',
 } as const
 
-interface Point {
-  lat: number
-  lng: number
-}
-
 const refuse = (msg: string) => new Refusal(CODE_REFUSED, msg)
-
-/** Ray casting over the area outline; points on an edge may land on either side. */
-export function insidePolygon(p: Point, outline: Point[]): boolean {
-  let inside = false
-  for (let i = 0, j = outline.length - 1; i < outline.length; j = i++) {
-    const a = outline[i]
-    const b = outline[j]
-    if (a.lat > p.lat !== b.lat > p.lat && p.lng < ((b.lng - a.lng) * (p.lat - a.lat)) / (b.lat - a.lat) + a.lng) inside = !inside
-  }
-  return inside
-}
-
-function areaOutline(db: Db, activeId: number): Point[] | null {
-  const area = db.prepare('SELECT area_type, area_coords FROM areas WHERE active_id = ?').get(activeId) as
-    | { area_type: number; area_coords: string }
-    | undefined
-  // an area shown as one picture has no outline, and the client sends no position for it
-  if (!area || area.area_type === 0) return null
-  const coords = parseJson<unknown>(area.area_coords, [])
-  if (!Array.isArray(coords)) return null
-  const outline = coords.filter(
-    (c): c is Point => isRecord(c) && typeof c.lat === 'number' && typeof c.lng === 'number' && Number.isFinite(c.lat + c.lng),
-  )
-  return outline.length >= 3 ? outline : null
-}
 
 function readScanPoint(value: unknown): Point {
   if (value === undefined) return { lat: 0, lng: 0 }
@@ -95,45 +66,20 @@ function checkRange(db: Db, activity: ActivityRow, point: Point): void {
 }
 
 function clueScan(ctx: Ctx, userId: number, code: ScanCodeRow): Envelope {
-  const db = ctx.db
-  const at = ctx.now()
-  const previous = findLog(db, userId, code.id)
-  if (previous?.status === 'done') throw refuse(ScanTexts.scanned)
-
-  if (code.kind === 'game') {
-    // an unfinished game may be opened again with the same log
-    const logId = previous ? previous.id : insertLog(db, { participantId: userId, code, status: 'pending', at })
-    return ok({ info: { gameUrl: code.game_key, logId, point: code.points, title: code.label } }, ScanTexts.gameOk)
+  const result = scanClueCode(ctx.db, userId, code, ctx.now())
+  if (result.kind === 'scanned') throw refuse(ScanTexts.scanned)
+  if (result.kind === 'game') {
+    return ok({ info: { gameUrl: code.game_key, logId: result.logId, point: code.points, title: code.label } }, ScanTexts.gameOk)
   }
-
-  if (code.kind === 'points') {
-    db.transaction(() => {
-      insertLog(db, { participantId: userId, code, status: 'done', at })
-      if (code.points) awardPoints(db, { participantId: userId, activeId: code.active_id, points: code.points, title: code.label, source: 'scan', at })
-    })()
-    return { code: CODE_POINTS, msg: ScanTexts.pointsOk, data: { point: code.points } }
-  }
-
-  // a plot code
-  db.transaction(() => {
-    insertLog(db, { participantId: userId, code, status: 'done', at })
-    grantClue(db, { participantId: userId, activeId: code.active_id, code, at })
-  })()
+  if (result.kind === 'points') return { code: CODE_POINTS, msg: ScanTexts.pointsOk, data: { point: code.points } }
   return ok({ info: { gameUrl: '', logId: 0, point: code.points, clueTitle: code.clue_title } }, ScanTexts.clueOk)
 }
 
 function taskScan(ctx: Ctx, userId: number, code: ScanCodeRow): Envelope {
-  const db = ctx.db
-  if (findLog(db, userId, code.id)) return ok({ reward_point: 0 }, ScanTexts.taskDone)
-  const at = ctx.now()
-  let taskAdvanced = false
-  db.transaction(() => {
-    insertLog(db, { participantId: userId, code, status: 'done', at })
-    if (code.points) awardPoints(db, { participantId: userId, activeId: code.active_id, points: code.points, title: code.label, source: 'task-scan', at })
-    if (code.task_id !== null) taskAdvanced = completeTask(db, userId, code.task_id)
-  })()
-  if (taskAdvanced) ctx.notify.rewardsChanged(userId)
-  return ok({ reward_point: code.points }, taskAdvanced ? ScanTexts.taskOkClaim : ScanTexts.taskOk)
+  const result = scanTaskCode(ctx.db, userId, code, ctx.now())
+  if (result === 'scanned') return ok({ reward_point: 0 }, ScanTexts.taskDone)
+  if (result === 'advanced') ctx.notify.rewardsChanged(userId)
+  return ok({ reward_point: code.points }, result === 'advanced' ? ScanTexts.taskOkClaim : ScanTexts.taskOk)
 }
 
 export function register(app: FastifyInstance, ctx: Ctx): void {

@@ -3,10 +3,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { requireActivity } from '../game/activity'
-import { requireParticipation } from '../game/participation'
-import { completeTask } from '../game/tasks'
+import { recordShare } from '../game/tasks'
 import { Codes, ok, Refusal } from '../protocol/codes'
-import { absolute, operations } from './kit'
+import { absolute, operations } from './operations'
 import { badParam, intParam } from './params'
 
 /** 102 shares the activity; 2 is the share of a sharing task in the task center. */
@@ -25,19 +24,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     const activity = requireActivity(ctx.db, user.currentActiveId)
     const now = ctx.now()
 
-    let rewardsChanged = false
-    ctx.db.transaction(() => {
-      if (type === SHARE_TASK) {
-        requireParticipation(ctx.db, user.id, activity.id)
-        const shareTasks = ctx.db
-          .prepare("SELECT id FROM tasks WHERE active_id = ? AND task_code = 'share' ORDER BY sort, id")
-          .all(activity.id) as { id: number }[]
-        for (const t of shareTasks) rewardsChanged = completeTask(ctx.db, user.id, t.id) || rewardsChanged
-      }
-      ctx.db
-        .prepare('INSERT INTO share_records (participant_id, active_id, type, created_at) VALUES (?, ?, ?, ?)')
-        .run(user.id, activity.id, type, now)
-    })()
+    const rewardsChanged = recordShare(ctx.db, user.id, activity.id, { type, completesTasks: type === SHARE_TASK, at: now })
     if (rewardsChanged) ctx.notify.rewardsChanged(user.id)
 
     return ok({

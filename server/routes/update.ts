@@ -2,24 +2,16 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { ok } from '../protocol/codes'
-import { absolute, operations } from './kit'
+import { absolute, operations } from './operations'
 import { intParam } from './params'
-
-interface PackageRow {
-  version_name: string
-  download_url: string
-  remark: string
-  forced_update: number
-}
+import { latestPackage } from '../game/config'
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const ops = operations(app, ctx)
 
   ops.postPublic('/user/download/download/app', (call) => {
     const kind = intParam(call.params, 'version', { min: 0 })
-    const row = call.ctx.db
-      .prepare('SELECT * FROM app_packages WHERE kind = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-      .get(kind) as PackageRow | undefined
+    const row = latestPackage(call.ctx.db, kind)
     if (!row) return ok({})
     return ok({
       packInfo: {

@@ -7,6 +7,7 @@ import type { Ctx } from '../context'
 import { areaPicture } from '../assets/area/index'
 import { metres, planWalk } from '../assets/area/paths'
 import type { Place } from '../assets/area/park'
+import { withCsp } from '../http/csp'
 
 /** The service's refusals: always HTTP 200 with status "0", as the real service answers. */
 export const Refusals = {
@@ -66,12 +67,7 @@ export function walkingAnswer(query: Query, mapKey: string): Record<string, unkn
 }
 
 function sendPicture(reply: FastifyReply, svg: string) {
-  return reply
-    .header('Content-Type', 'image/svg+xml; charset=utf-8')
-    .header('Cache-Control', 'public, max-age=3600')
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .send(svg)
+  return withCsp(reply.header('Content-Type', 'image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=3600')).send(svg)
 }
 
 export function register(app: FastifyInstance, ctx: Ctx): void {

@@ -3,7 +3,10 @@ import { setStorage, setStorageBackend } from '@/platform/storage'
 import { runningCountdowns } from '@/utils/CountdownTimer'
 
 const api = vi.hoisted(() => ({ limitedTaskList: vi.fn() }))
-const ui = vi.hoisted(() => ({ showToast: vi.fn() }))
+const ui = vi.hoisted(() => {
+  const showToast = vi.fn()
+  return { showToast, showMsgToast: vi.fn((res?: { msg?: unknown }) => showToast(res?.msg)) }
+})
 vi.mock('@/api/activity', () => api)
 vi.mock('@/platform/ui', () => ui)
 

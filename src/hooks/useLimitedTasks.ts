@@ -7,7 +7,7 @@ import { getCurrentScope, markRaw, onScopeDispose, ref, shallowRef, type Ref, ty
 import { limitedTaskList } from '@/api/activity'
 import type { LimitedTaskRecord } from '@/types/api'
 import { getStorage } from '@/platform/storage'
-import { showToast } from '@/platform/ui'
+import { showMsgToast } from '@/platform/ui'
 import { CountdownTimer, onCountdownTick, parseDateTime } from '@/utils/CountdownTimer'
 import { looseEqual } from '@/utils/compare'
 import { log } from '@/utils/log'
@@ -132,7 +132,7 @@ export function useLimitedTasks(): UseLimitedTasksReturn {
       return
     }
     if (res.code !== 0) {
-      showToast(res.msg)
+      showMsgToast(res)
       return
     }
     install(asTasks(res.data?.list).filter(endsAfterNow))

@@ -6,7 +6,10 @@ import type { WalkingRouteService } from '@/utils/walkingRoute'
 import { showToast } from '@/platform/ui'
 import { useMap, currentMapBounds, isMapMoving, markerOf } from './useMap'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/ui', () => {
+  const showToast = vi.fn()
+  return { showToast, showMsgToast: vi.fn((res?: { msg?: unknown }) => showToast(res?.msg)), showLoading: vi.fn(), hideLoading: vi.fn() }
+})
 
 
 // bounds 120.00..120.01 east-west, 30.00..30.01 south-north

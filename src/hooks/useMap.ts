@@ -1,10 +1,10 @@
 // The main screen's map: area bounds and pictures, task-point markers, keeping the view inside the
-// area, the activity-area test and walking routes with their 3-second re-planning.
+// area and the activity-area test. Walking routes are the navigation hook's; this hook hands them on.
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { createMapContext, disposeMapContext, preloadMapView, type MapContext, type MapMarker, type MapPolyline, type RegionChangeEvent } from '@/platform/map'
 import type { PageEntry } from '@/platform/pages'
 import { getStorage } from '@/platform/storage'
-import { showToast } from '@/platform/ui'
+import { showMsgToast, showToast } from '@/platform/ui'
 import { mapList } from '@/api/activity'
 import type { MapPoint } from '@/types/api'
 import { useBaseInfo } from '@/store/Rodi/info'
@@ -12,31 +12,24 @@ import { getDevicePosition, type Position } from '@/hooks/useTools'
 import { looseEqual } from '@/utils/compare'
 import { log } from '@/utils/log'
 import {
+  areaBounds,
+  areaPictures,
   boundsCentre,
-  boundsOfCorners,
   correctedCentre,
+  isInAreaOf,
   isPointInAxisAlignedRectangle,
-  lngLatText,
-  parseWalkingRoute,
   readCorner,
   regionOutOfBounds,
-  type LngLat,
+  subMapsOf,
+  type MapArea,
   type MapBounds,
   type WalkingRouteInfo,
 } from '@/utils/mapGeometry'
-import { createWalkingRoute, type WalkingRouteService } from '@/utils/walkingRoute'
+import type { WalkingRouteService } from '@/utils/walkingRoute'
+import { useWalkingNavigation } from '@/hooks/useWalkingNavigation'
 
 export { isPointInAxisAlignedRectangle }
-export type { WalkingRouteInfo }
-
-/** The area record as the map reads it (the store's `areaInfo`). */
-export interface MapArea {
-  areaType?: number | string
-  areaCoords?: unknown[]
-  areaImg?: string
-  submapArr?: { leftdown?: unknown; rightup?: unknown; imgurl?: string; [key: string]: unknown }[]
-  [key: string]: unknown
-}
+export type { WalkingRouteInfo, MapArea }
 
 export interface UseMapOptions {
   /** ms between accepted region events (800) */
@@ -77,8 +70,6 @@ export const MAX_ZOOM = 19
 const CONTEXT_DELAY_MS = 100
 const FIRST_FIT_DELAY_MS = 500
 const MOVING_HOLD_MS = 2000
-const REPLAN_EVERY_MS = 3000
-const ROUTE_LINE = { color: '#0091ff', width: 6, aboveRoads: true, dottedLine: true, arrowLine: true } as const
 
 // One map per application: these outlive any one hook instance, as the launch expects.
 const shared: {
@@ -86,9 +77,7 @@ const shared: {
   moving: boolean
   movingTimer: ReturnType<typeof setTimeout> | null
   moveSeq: number
-  routeDestination: string | null
-  routeTimer: ReturnType<typeof setInterval> | null
-} = { bounds: [], moving: false, movingTimer: null, moveSeq: 0, routeDestination: null, routeTimer: null }
+} = { bounds: [], moving: false, movingTimer: null, moveSeq: 0 }
 
 /** The current bounds, for the screen and for tests. */
 export function currentMapBounds(): MapBounds {
@@ -102,7 +91,7 @@ export function isMapMoving(): boolean {
 function defaultFetchPoints(): Promise<MapPoint[]> {
   return mapList({ filter: { activeId: getStorage('activeId') as string }, page: 1, limit: 9999 }).then((res) => {
     if (res.code !== 0) {
-      showToast(res.msg)
+      showMsgToast(res)
       throw new Error(res.msg)
     }
     return Array.isArray(res.data?.list) ? res.data.list : []
@@ -141,7 +130,6 @@ export function useMap(mapId: string, page?: PageEntry, options: UseMapOptions =
   const throttleDelay = options.throttleDelay ?? 800
   const debounceDelay = options.debounceDelay ?? 2000
   const makeContext = options.createContext ?? ((id: string, p?: PageEntry) => createMapContext(id, p))
-  let routeService = options.routeService ?? null
   const getPosition = options.getPosition ?? getDevicePosition
   const fetchPoints = options.fetchPoints ?? defaultFetchPoints
   const getArea = options.getArea ?? (() => useBaseInfo().areaInfo as MapArea)
@@ -149,8 +137,6 @@ export function useMap(mapId: string, page?: PageEntry, options: UseMapOptions =
   const scale = ref<number | undefined>(undefined)
   const center = ref<{ lng?: number; lat?: number }>({})
   const markers = shallowRef<MapPointMarker[]>([])
-  const polyline = shallowRef<MapPolyline[]>([])
-  const walkingRouteInfo = shallowRef<WalkingRouteInfo | Record<string, never>>({})
 
   let ctx: MapContext | null = null
   let loaded = false
@@ -162,66 +148,36 @@ export function useMap(mapId: string, page?: PageEntry, options: UseMapOptions =
   let generation = 0
   let overlayIds: number[] = []
 
-  const service = () => (routeService ??= createWalkingRoute())
+  const navigation = useWalkingNavigation({ hasMap: () => !!ctx, routeService: options.routeService, getPosition })
 
   function area(): MapArea {
     return getArea() ?? {}
   }
 
-  function areaCorner(index: number): LngLat | null {
-    const coords = area().areaCoords
-    return Array.isArray(coords) ? readCorner(coords[index]) : null
-  }
-
   function isInArea(lng: number, lat: number): boolean {
-    const nw = areaCorner(0)
-    const se = areaCorner(2)
-    if (!nw || !se) return false
-    return isPointInAxisAlignedRectangle(lng, lat, nw, se)
-  }
-
-  function subMaps(): NonNullable<MapArea['submapArr']> {
-    const list = area().submapArr
-    return Array.isArray(list) ? list : []
+    return isInAreaOf(area(), lng, lat)
   }
 
   /** Corners sent as JSON text are replaced by their records in the store, so this happens once. */
   function normaliseSubMaps(): void {
-    for (const m of subMaps()) {
+    for (const m of subMapsOf(area())) {
       if (typeof m.leftdown === 'string') m.leftdown = readCorner(m.leftdown) ?? m.leftdown
       if (typeof m.rightup === 'string') m.rightup = readCorner(m.rightup) ?? m.rightup
     }
   }
 
   function computeBounds(): MapBounds {
-    const maps = subMaps()
-    if (maps.length > 0) {
-      normaliseSubMaps()
-      const corners = maps.flatMap((m) => [readCorner(m.leftdown), readCorner(m.rightup)]).filter((c): c is LngLat => !!c)
-      return boundsOfCorners(corners)
-    }
-    const sw = areaCorner(1)
-    const ne = areaCorner(3)
-    return sw && ne ? [[sw.lng, sw.lat], [ne.lng, ne.lat]] : []
+    normaliseSubMaps()
+    return areaBounds(area())
   }
 
   function layOverlays(context: MapContext): void {
     for (const id of overlayIds) void context.removeGroundOverlay(id)
     overlayIds = []
-    const lay = (id: number, sw: LngLat | null, ne: LngLat | null, src: unknown) => {
-      if (!sw || !ne || typeof src !== 'string' || !src) return
-      overlayIds.push(id)
-      void context.addGroundOverlay({
-        id,
-        src,
-        bounds: { southwest: { latitude: sw.lat, longitude: sw.lng }, northeast: { latitude: ne.lat, longitude: ne.lng } },
-        opacity: 1,
-        zIndex: 0,
-      })
+    for (const picture of areaPictures(area())) {
+      overlayIds.push(picture.id)
+      void context.addGroundOverlay({ ...picture, opacity: 1, zIndex: 0 })
     }
-    const maps = subMaps()
-    if (maps.length > 0) maps.forEach((m, i) => lay(i + 1, readCorner(m.leftdown), readCorner(m.rightup), m.imgurl))
-    else lay(1, areaCorner(1), areaCorner(3), area().areaImg)
   }
 
   async function loadMap(gen: number): Promise<void> {
@@ -354,45 +310,10 @@ export function useMap(mapId: string, page?: PageEntry, options: UseMapOptions =
     scheduleCheck()
   }
 
-  async function planWalkingRouteMethod(origin: string, destination: string): Promise<WalkingRouteInfo> {
-    if (!ctx) {
-      log(__LOC__, '地图实例未初始化')
-      throw new Error('地图实例未初始化')
-    }
-    shared.routeDestination = destination
-    if (!origin || !destination) throw new Error('请选择起点和终点')
-    const result = await service().getWalkingRoute({ origin, destination })
-    const data = result?.data
-    if (!data || !data.route) throw new Error(String(data?.info ?? '路线规划失败'))
-    const info = parseWalkingRoute(data.route)
-    walkingRouteInfo.value = info
-    polyline.value = [{ points: info.points, ...ROUTE_LINE }]
-    return info
-  }
-
-  function startUpdatePlanWaling(): void {
-    if (shared.routeTimer) clearInterval(shared.routeTimer)
-    const timer = setInterval(async () => {
-      const pos = await getPosition()
-      // stopped, or replaced, while the position was read
-      if (shared.routeTimer !== timer) return
-      planWalkingRouteMethod(lngLatText(pos.longitude, pos.latitude), shared.routeDestination ?? '').catch((err) =>
-        log(__LOC__, '路线更新失败', err instanceof Error ? err.message : err),
-      )
-    }, REPLAN_EVERY_MS)
-    shared.routeTimer = timer
-  }
-
-  function cleartUpdatePlanWalingTimer(): void {
-    if (shared.routeTimer) clearInterval(shared.routeTimer)
-    shared.routeTimer = null
-    shared.routeDestination = null
-  }
-
   function clearMap(): void {
     shared.bounds = []
     // a timer left running by an earlier launch would keep planning routes
-    cleartUpdatePlanWalingTimer()
+    navigation.cleartUpdatePlanWalingTimer()
     loaded = false
     armed = false
     generation++
@@ -421,16 +342,16 @@ export function useMap(mapId: string, page?: PageEntry, options: UseMapOptions =
     scale,
     center,
     markers,
-    polyline,
-    walkingRouteInfo,
+    polyline: navigation.polyline,
+    walkingRouteInfo: navigation.walkingRouteInfo,
     initMap,
     clearMap,
-    planWalkingRouteMethod,
+    planWalkingRouteMethod: navigation.planWalkingRouteMethod,
     handleRegionChange,
     getMarkerInfo,
     setMapCenter,
     isInArea,
-    startUpdatePlanWaling,
-    cleartUpdatePlanWalingTimer,
+    startUpdatePlanWaling: navigation.startUpdatePlanWaling,
+    cleartUpdatePlanWalingTimer: navigation.cleartUpdatePlanWalingTimer,
   }
 }

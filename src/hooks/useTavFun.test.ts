@@ -5,7 +5,10 @@ import { setSettings } from '@/settings'
 import { useBaseInfo } from '@/store/Rodi/info'
 
 const api = vi.hoisted(() => ({ qrcodeScan: vi.fn(), youngScan: vi.fn() }))
-const ui = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
+const ui = vi.hoisted(() => {
+  const showToast = vi.fn()
+  return { showToast, showMsgToast: vi.fn((res?: { msg?: unknown }) => showToast(res?.msg)), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }
+})
 const nav = vi.hoisted(() => ({
   top: 'young/Index/index',
   navigateTo: vi.fn(async (o: { url: string; success?: () => void }) => o.success?.()),

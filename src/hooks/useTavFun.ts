@@ -5,7 +5,7 @@ import { youngScan } from '@/api/clue'
 import { getStorage } from '@/platform/storage'
 import { scanCode } from '@/platform/device'
 import { getCurrentPages, navigateTo } from '@/platform/pages'
-import { showModal, showToast } from '@/platform/ui'
+import { showModal, showMsgToast, showToast } from '@/platform/ui'
 import { getSettings } from '@/settings'
 import { useBaseInfo } from '@/store/Rodi/info'
 import { getDevicePosition, isIos } from '@/hooks/useTools'
@@ -49,10 +49,6 @@ export async function scanQrCode(): Promise<string> {
   return result
 }
 
-function toastMsg(res: { msg?: unknown }): void {
-  if (typeof res.msg === 'string' && res.msg) showToast(res.msg)
-}
-
 /** `areaType` counts as zero when it is 0, "0", "" or missing (the area has not been loaded yet). */
 function isZeroLoose(value: unknown): boolean {
   return value === undefined || value === null || value === '' || Number(value) === 0
@@ -79,12 +75,12 @@ export async function handleClueAnswer(res: ApiResponse<YoungScanData>): Promise
       showPointsToast(pointsOf(data.point))
       return
     case 11119:
-      toastMsg(res)
+      showMsgToast(res)
       return
     case 0:
       break
     default:
-      toastMsg(res)
+      showMsgToast(res)
       return
   }
   const info = data.info && typeof data.info === 'object' ? data.info : {}
@@ -123,7 +119,7 @@ export async function handleScanResult(code: string, isTask = false): Promise<Sc
       const res = await qrcodeScan({ activeId, content: code })
       const points = res.code === 0 ? pointsOf(res.data?.reward_point) : 0
       if (points) showPointsToast(points)
-      else toastMsg(res)
+      else showMsgToast(res)
       return { success: true, type: 'task' }
     } catch {
       showToast(TEXT_NETWORK)

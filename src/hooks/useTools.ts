@@ -1,5 +1,5 @@
 // Device position (always GCJ-02, never failing), the platform test and the clipboard copy.
-import { getLocation, getSystemInfo, setClipboardData } from '@/platform/device'
+import { getLocation, isIos, setClipboardData } from '@/platform/device'
 import { getStorage, setStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { wgs84ToGcj02 } from '@/platform/coords'
@@ -11,9 +11,8 @@ export interface Position {
   [key: string]: unknown
 }
 
-export function isIos(): boolean {
-  return getSystemInfo().platform === 'ios'
-}
+// the platform test lives with the system information; the hook keeps its name
+export { isIos }
 
 /** The last position this client obtained, already in GCJ-02, or null. */
 export function readCachedPosition(): Position | null {

@@ -51,6 +51,11 @@ export function getSystemInfo(): SystemInfo {
   }
 }
 
+/** The device is iOS when the system information names the platform "ios". */
+export function isIos(): boolean {
+  return getSystemInfo().platform === 'ios'
+}
+
 let statusBarHeight = 0
 export function setStatusBarHeight(px: number): void {
   statusBarHeight = Number.isFinite(px) && px > 0 ? px : 0

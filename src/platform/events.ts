@@ -1,5 +1,5 @@
 // The in-process event bus. Each event carries at most one payload.
-import { warn } from '@/utils/log'
+import { warn } from '@/log'
 
 export type Handler = (payload?: any) => void // eslint-disable-line @typescript-eslint/no-explicit-any
 

@@ -1,7 +1,9 @@
 // The transport to the host application. Two kinds:
 //  - a bridge object that a native web view injects as `window.fieldplayHost`;
 //  - postMessage to the parent frame (the host simulator), checked against the allowed origin both ways.
-import { getSettings, ownOrigin } from '@/settings'
+import { getSettings } from '@/settings'
+import { ownOrigin } from '@/platform/origin'
+import { SOURCE_CLIENT, SOURCE_HOST, CLIENT_MSG, HOST_MSG, type ControlType } from './hostTags'
 
 export interface InjectedBridge {
   getExtraData?(): unknown
@@ -19,8 +21,6 @@ export interface HostInit {
 
 type Listener = (msg: Record<string, unknown>) => void
 
-const SOURCE_CLIENT = 'fieldplay-client'
-const SOURCE_HOST = 'fieldplay-host'
 
 let replySeq = 0
 const pendingReplies = new Map<string, (reply: unknown) => void>()
@@ -70,7 +70,7 @@ function install(): void {
     if (event.origin !== allowedHostOrigin() || event.source !== window.parent) return
     const msg = event.data as Record<string, unknown> | null
     if (!msg || typeof msg !== 'object' || msg.source !== SOURCE_HOST) return
-    if (msg.type === 'reply') deliverReply(String(msg.id), msg.reply)
+    if (msg.type === HOST_MSG.reply) deliverReply(String(msg.id), msg.reply)
     for (const fn of [...listeners]) fn(msg)
   })
 }
@@ -93,14 +93,14 @@ export function sendToHost(name: string, payload: unknown, reply?: (answer: unkn
     return true
   }
   if (inFrame()) {
-    postToParent({ type: 'event', id, name, payload })
+    postToParent({ type: CLIENT_MSG.event, id, name, payload })
     return true
   }
   pendingReplies.delete(id)
   return false
 }
 
-export function sendControl(type: 'quit' | 'restart' | 'install'): void {
+export function sendControl(type: ControlType): void {
   install()
   postToParent({ type })
 }
@@ -128,7 +128,7 @@ export function handshake(timeoutMs = 600): Promise<HostInit | null> {
       resolve(null)
     }, timeoutMs)
     const stop = onHostMessage((msg) => {
-      if (msg.type !== 'init') return
+      if (msg.type !== HOST_MSG.init) return
       clearTimeout(timer)
       stop()
       resolve({
@@ -138,6 +138,6 @@ export function handshake(timeoutMs = 600): Promise<HostInit | null> {
         position: (msg.position as HostInit['position']) ?? null,
       })
     })
-    postToParent({ type: 'hello' })
+    postToParent({ type: CLIENT_MSG.hello })
   })
 }

@@ -4,7 +4,7 @@
 import { inject, shallowReactive, markRaw, ref, type Component, type InjectionKey, type Ref } from 'vue'
 import { quitApp } from './runtime'
 import { getSettings } from '@/settings'
-import { warn } from '@/utils/log'
+import { warn } from '@/log'
 
 export interface RouteDef {
   path: string

@@ -52,6 +52,12 @@ export function showToast(input: ToastInput): void {
   })
 }
 
+/** Shows an answer's `msg` as a toast when it is a non-empty text. */
+export function showMsgToast(res: { msg?: unknown } | null | undefined): void {
+  const msg = res?.msg
+  if (typeof msg === 'string' && msg.trim()) showToast(msg)
+}
+
 export function showSuccessToast(message: string, duration = 1500): void {
   showToast({ message, duration, icon: 'success' })
 }

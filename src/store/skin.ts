@@ -2,7 +2,8 @@
 // every picture, taking the activity's own pictures where its indexConfig overrides one.
 import { defineStore } from 'pinia'
 import { computed, ref, shallowRef } from 'vue'
-import { getSettings, ownOrigin } from '@/settings'
+import { getSettings } from '@/settings'
+import { ownOrigin } from '@/platform/origin'
 import { getStorage } from '@/platform/storage'
 import { extrasHeld } from '@/platform/loadOrder'
 

@@ -4,7 +4,6 @@ import type { UpdaterRuntime } from './PackageUpdater'
 
 const api = vi.hoisted(() => ({ appPackInfo: vi.fn() }))
 const ui = vi.hoisted(() => ({ showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
-vi.mock('@/api', () => api)
 vi.mock('@/platform/ui', () => ui)
 
 const { PackageUpdater, _isNewerVersion, manifestFrom } = await import('./PackageUpdater')
@@ -21,6 +20,7 @@ function runtime(over: Partial<UpdaterRuntime> = {}): UpdaterRuntime & { restart
     readBytes: () => new Uint8Array([1, 2, 3]),
     install: vi.fn(async () => undefined),
     restart: vi.fn(),
+    manifest: () => api.appPackInfo({ version: 3 }),
     ...over,
   } as UpdaterRuntime & { restart: ReturnType<typeof vi.fn> }
 }

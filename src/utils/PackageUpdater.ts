@@ -1,6 +1,5 @@
 // Finds a newer resource package on the server, downloads and installs it, then offers a restart.
 // Runs unattended: the participant only sees the final restart question.
-import { appPackInfo } from '@/api'
 import { downloadFile, installPackage, readFile, getVersion, restartApp } from '@/platform/runtime'
 import { setStorage } from '@/platform/storage'
 import { showModal } from '@/platform/ui'
@@ -30,6 +29,8 @@ export interface UpdaterRuntime {
   readBytes?(path: string): Uint8Array | null
   install?(path: string): Promise<void>
   restart(): void
+  /** asks the server for the newest package; the caller injects the operation (utils sits below api) */
+  manifest?(): Promise<unknown>
 }
 
 export const browserRuntime: UpdaterRuntime = {
@@ -122,7 +123,8 @@ export class PackageUpdater {
 
   async checkAndUpdate(): Promise<UpdateOutcome> {
     try {
-      const manifest = manifestFrom(await appPackInfo({ version: 3 }))
+      if (!this.runtime.manifest) return { updated: false, reason: 'no-manifest' }
+      const manifest = manifestFrom(await this.runtime.manifest())
       if (!manifest.version || !manifest.packageUrl) return { updated: false, reason: 'no-manifest' }
       const current = this.runtime.available ? await this._getPackageVersion() : '0.0.0'
       if (!this._isNewerVersion(manifest.version, current)) return { updated: false, reason: '已是最新版本', currentVersion: current }
@@ -141,6 +143,6 @@ export class PackageUpdater {
   }
 }
 
-export function checkUpdate(): void {
-  new PackageUpdater().checkUpdate()
+export function checkUpdate(manifest: () => Promise<unknown>): void {
+  new PackageUpdater({ ...browserRuntime, manifest }).checkUpdate()
 }

@@ -4,3 +4,8 @@ export function looseEqual(a: unknown, b: unknown): boolean {
   if (a == null || b == null) return false
   return String(a) === String(b)
 }
+
+/** An id that is set: not null, undefined, '' or 0. */
+export function hasId(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0
+}

@@ -2,7 +2,7 @@
 // elsewhere the client sends another event or acts itself.
 import { sendToHost } from '@/platform/hostChannel'
 import { quitApp } from '@/platform/runtime'
-import { isIos } from '@/hooks/useTools'
+import { isIos } from '@/platform/device'
 import { log } from '@/utils/log'
 
 export type ShareKind = 1 | 2

@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import {
+  areaBounds,
+  areaPictures,
   boundsOfCorners,
   correctedCentre,
+  isInAreaOf,
   isPointInAxisAlignedRectangle,
   lngLatText,
   parsePolyline,
   parseWalkingRoute,
   readCorner,
   regionOutOfBounds,
+  type MapArea,
   type MapBounds,
   type MapRegion,
 } from './mapGeometry'
@@ -149,4 +153,45 @@ it.each([
   [-0.0000004, 0, '0,0'],
 ])('writes %d, %d for the route service as %s', (lng, lat, text) => {
   expect(lngLatText(lng, lat)).toBe(text)
+})
+
+describe('the area', () => {
+  // corners: 0 north-west, 1 south-west, 2 south-east, 3 north-east
+  const corners = [
+    { lng: 120.1, lat: 30.3 },
+    { lng: 120.1, lat: 30.2 },
+    { lng: 120.2, lat: 30.2 },
+    { lng: 120.2, lat: 30.3 },
+  ]
+  const plain: MapArea = { areaCoords: corners, areaImg: '/area.png' }
+  const withSubMaps: MapArea = {
+    areaCoords: corners,
+    areaImg: '/area.png',
+    submapArr: [
+      { leftdown: '{"lng":120.0,"lat":30.1}', rightup: { lng: 120.05, lat: 30.15 }, imgurl: '/a.png' },
+      { leftdown: { lng: 120.3, lat: 30.4 }, rightup: { lng: 120.4, lat: 30.5 } },
+    ],
+  }
+
+  it.each([
+    ['the south-west and north-east corners', plain, [[120.1, 30.2], [120.2, 30.3]]],
+    ['every sub-map corner, ignoring the area corners', withSubMaps, [[120.0, 30.1], [120.4, 30.5]]],
+    ['nothing without corners', { areaCoords: [corners[0]] }, []],
+  ])('bounds: %s', (_name, area, bounds) => {
+    expect(areaBounds(area as MapArea)).toEqual(bounds)
+  })
+
+  it('lays one picture per sub-map with a picture (ids by position), else the area picture', () => {
+    expect(areaPictures(withSubMaps)).toEqual([
+      { id: 1, src: '/a.png', bounds: { southwest: { latitude: 30.1, longitude: 120.0 }, northeast: { latitude: 30.15, longitude: 120.05 } } },
+    ])
+    expect(areaPictures(plain)).toEqual([
+      { id: 1, src: '/area.png', bounds: { southwest: { latitude: 30.2, longitude: 120.1 }, northeast: { latitude: 30.3, longitude: 120.2 } } },
+    ])
+    expect(areaPictures({ areaCoords: corners })).toEqual([])
+  })
+
+  it('tests a position against the north-west and south-east corners', () => {
+    expect([isInAreaOf(plain, 120.15, 30.25), isInAreaOf(plain, 120.25, 30.25), isInAreaOf({}, 120.15, 30.25)]).toEqual([true, false, false])
+  })
 })

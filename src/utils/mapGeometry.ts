@@ -2,29 +2,9 @@
 // the bounds, and reading a walking route of the route service. Longitude first wherever a pair is
 // written as [lng, lat], as the route service and the bounds do.
 
-export interface LngLat {
-  lng: number
-  lat: number
-}
+import type { LngLat, MapBounds, MapRegion, RoutePoint } from '@/types/geo'
 
-/** [[west, south], [east, north]], or empty before an area is known. */
-export type MapBounds = [[number, number], [number, number]] | []
-
-export interface RegionCorner {
-  latitude: number
-  longitude: number
-}
-
-/** The visible region as the map view reports it. */
-export interface MapRegion {
-  southwest: RegionCorner
-  northeast: RegionCorner
-}
-
-export interface RoutePoint {
-  longitude: number
-  latitude: number
-}
+export type { LngLat, MapBounds, RegionCorner, MapRegion, RoutePoint } from '@/types/geo'
 
 export interface WalkingRouteInfo {
   points: RoutePoint[]
@@ -199,4 +179,63 @@ export function parseWalkingRoute(route: RouteRecord | null | undefined): Walkin
 export function lngLatText(lng: number, lat: number): string {
   const six = (v: number) => String(Math.round(v * 1e6) / 1e6)
   return `${six(lng)},${six(lat)}`
+}
+
+/** The area record as the map reads it (the store's `areaInfo`). */
+export interface MapArea {
+  areaType?: number | string
+  areaCoords?: unknown[]
+  areaImg?: string
+  submapArr?: { leftdown?: unknown; rightup?: unknown; imgurl?: string; [key: string]: unknown }[]
+  [key: string]: unknown
+}
+
+/** One corner of `areaCoords` (0 north-west, 1 south-west, 2 south-east, 3 north-east), or null. */
+export function areaCorner(area: MapArea, index: number): LngLat | null {
+  const coords = area.areaCoords
+  return Array.isArray(coords) ? readCorner(coords[index]) : null
+}
+
+/** The activity-area test: inside the rectangle of the north-west and south-east corners. */
+export function isInAreaOf(area: MapArea, lng: number, lat: number): boolean {
+  const nw = areaCorner(area, 0)
+  const se = areaCorner(area, 2)
+  if (!nw || !se) return false
+  return isPointInAxisAlignedRectangle(lng, lat, nw, se)
+}
+
+export function subMapsOf(area: MapArea): NonNullable<MapArea['submapArr']> {
+  const list = area.submapArr
+  return Array.isArray(list) ? list : []
+}
+
+/** The bounds the view keeps to: every sub-map's corners, or else the area's south-west and north-east. */
+export function areaBounds(area: MapArea): MapBounds {
+  const maps = subMapsOf(area)
+  if (maps.length > 0) {
+    const corners = maps.flatMap((m) => [readCorner(m.leftdown), readCorner(m.rightup)]).filter((c): c is LngLat => !!c)
+    return boundsOfCorners(corners)
+  }
+  const sw = areaCorner(area, 1)
+  const ne = areaCorner(area, 3)
+  return sw && ne ? [[sw.lng, sw.lat], [ne.lng, ne.lat]] : []
+}
+
+export interface AreaPicture {
+  id: number
+  src: string
+  bounds: { southwest: RoutePoint; northeast: RoutePoint }
+}
+
+/** The pictures laid over the map: one per sub-map (ids from 1), or the area picture; incomplete ones are left out. */
+export function areaPictures(area: MapArea): AreaPicture[] {
+  const out: AreaPicture[] = []
+  const lay = (id: number, sw: LngLat | null, ne: LngLat | null, src: unknown) => {
+    if (!sw || !ne || typeof src !== 'string' || !src) return
+    out.push({ id, src, bounds: { southwest: { latitude: sw.lat, longitude: sw.lng }, northeast: { latitude: ne.lat, longitude: ne.lng } } })
+  }
+  const maps = subMapsOf(area)
+  if (maps.length > 0) maps.forEach((m, i) => lay(i + 1, readCorner(m.leftdown), readCorner(m.rightup), m.imgurl))
+  else lay(1, areaCorner(area, 1), areaCorner(area, 3), area.areaImg)
+  return out
 }

@@ -3,7 +3,7 @@ import { setFetch } from '@/platform/http'
 import { setStorage, setStorageBackend } from '@/platform/storage'
 import { setSettings } from '@/settings'
 
-const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
+const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn(), showMsgToast: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
 
 import { ApiError, getHost, isOk, mapEnvToHost, request, signedRequest, toastMsg } from './request'
@@ -181,13 +181,9 @@ describe('hosts', () => {
 })
 
 describe('envelope helpers', () => {
-  it('tests the code and toasts a non-empty msg only', () => {
+  it('tests the code and hands the msg to the one msg toast', () => {
     expect([isOk({ code: 0 }), isOk({ code: 1 }), isOk(null)]).toEqual([true, false, false])
-    toastMsg({ msg: '' })
-    toastMsg({ msg: '   ' })
-    toastMsg(undefined)
-    expect(ui.showToast).not.toHaveBeenCalled()
     toastMsg({ msg: '名额已满' })
-    expect(ui.showToast).toHaveBeenCalledWith('名额已满')
+    expect(ui.showMsgToast).toHaveBeenCalledWith({ msg: '名额已满' })
   })
 })

@@ -4,8 +4,9 @@
 // not an envelope) rejects with an ApiError.
 import { httpRequest, HttpError } from '@/platform/http'
 import { getStorage } from '@/platform/storage'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
-import { getSettings, ownOrigin } from '@/settings'
+import { hideLoading, showLoading, showMsgToast } from '@/platform/ui'
+import { getSettings } from '@/settings'
+import { ownOrigin } from '@/platform/origin'
 import { signAndEncrypt, sortKeysDeep } from '@/utils/crypto'
 import { warn } from '@/utils/log'
 
@@ -135,6 +136,5 @@ export function isOk(res: Pick<ApiResponse, 'code'> | null | undefined): boolean
 
 /** Shows the envelope's message as a toast when there is one (the usual answer to a non-zero code). */
 export function toastMsg(res: Pick<ApiResponse, 'msg'> | null | undefined): void {
-  const msg = res?.msg
-  if (typeof msg === 'string' && msg.trim()) showToast(msg)
+  showMsgToast(res)
 }

@@ -1,7 +1,2 @@
-/** Closes the start screen (the entry page calls it once it has drawn). */
-export function hideSplash(): void {
-  const el = globalThis.document?.getElementById('fp-splash')
-  if (!el) return
-  el.style.opacity = '0'
-  setTimeout(() => el.remove(), 260)
-}
+// The start screen belongs to the page document; kept here for existing callers.
+export { hideSplash } from '@/platform/splash'

@@ -2,7 +2,8 @@
 // and the key are deployment settings; an empty base means the origin the client was served from,
 // where the reference server answers in the same shape.
 import { httpRequest } from '@/platform/http'
-import { getSettings, ownOrigin } from '@/settings'
+import { getSettings } from '@/settings'
+import { ownOrigin } from '@/platform/origin'
 import type { RouteRecord } from './mapGeometry'
 
 /** The service's answer as it comes; `status` "1" carries a `route`, "0" only says why in `info`. */

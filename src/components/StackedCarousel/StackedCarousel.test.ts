@@ -6,7 +6,10 @@ import StackedCarousel from './StackedCarousel.vue'
 import CardItem from './card-item.vue'
 import { useBaseInfo } from '@/store/Rodi/info'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/ui', () => {
+  const showToast = vi.fn()
+  return { showToast, showMsgToast: vi.fn((res?: { msg?: unknown }) => showToast(res?.msg)), showLoading: vi.fn(), hideLoading: vi.fn() }
+})
 
 const cards = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `卡片${i + 1}`, content: '' }))
 

@@ -2,7 +2,7 @@
 // smallest count, the current card, the busy flag of a switch and the delayed leave after it.
 import { computed, onBeforeUnmount, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { onUnload } from '@/platform/pages'
-import { showToast } from '@/platform/ui'
+import { showMsgToast } from '@/platform/ui'
 import type { ListData } from '@/types/api'
 import type { ApiResponse } from '@/utils/request'
 import { log } from '@/utils/log'
@@ -50,7 +50,7 @@ export function useChoiceList<T extends Record<string, unknown>>(opts: ChoiceLis
     try {
       const res = await opts.fetch()
       if (res.code !== 0) {
-        showToast(res.msg)
+        showMsgToast(res)
         state.value = 'failed'
         return
       }

@@ -1,5 +1,5 @@
 // The map view's data shapes. Coordinates are GCJ-02 degrees, like every position the client reads.
-import type { MapRegion, RoutePoint } from '@/utils/mapGeometry'
+import type { MapRegion, RoutePoint } from '@/types/geo'
 
 export type { MapRegion, RoutePoint }
 

@@ -9,7 +9,10 @@ import { setStorage } from '@/platform/storage'
 import { useBaseInfo } from '@/store/Rodi/info'
 
 vi.mock('@/api/role', () => ({ campList: vi.fn(), switchCamp: vi.fn(), roleList: vi.fn(), switchRole: vi.fn() }))
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/ui', () => {
+  const showToast = vi.fn()
+  return { showToast, showMsgToast: vi.fn((res?: { msg?: unknown }) => showToast(res?.msg)), showLoading: vi.fn(), hideLoading: vi.fn() }
+})
 vi.mock('@/platform/pages', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateBack: vi.fn(),

@@ -3,6 +3,7 @@ import { useBaseInfo } from '@/store/Rodi/info'
 import { useSkin } from '@/store/skin'
 import type { WebSocketService } from '@/utils/WebSocketService'
 import { createChannelListener, channelUrl } from '@/utils/channelDispatch'
+import { appPackInfo } from '@/api'
 import type { LaunchChannel, LaunchDeps } from './useLaunch'
 
 /**
@@ -71,7 +72,10 @@ export function createLaunchDeps(screen: ScreenHooks): LaunchDeps {
     channelListener: createChannelListener,
     channelUrl,
     // the updater runs once, two seconds after a fresh launch: its code loads then, not with the entry
-    checkUpdate: () => void import('@/utils/PackageUpdater').then((m) => m.checkUpdate()).catch(() => undefined),
+    checkUpdate: () =>
+      void import('@/utils/PackageUpdater')
+        .then((m) => m.checkUpdate(() => appPackInfo({ version: 3 })))
+        .catch(() => undefined),
     resetToolbarOffset: screen.resetToolbarOffset,
     subscribedEvents: screen.subscribedEvents,
   }

@@ -7,10 +7,14 @@ const api = vi.hoisted(() => ({
   pairInfo: vi.fn(async () => ({ code: 0, msg: '', data: { info: { inviteNum: 2 } } })),
   unrewardedCount: vi.fn(async () => ({ code: 0, msg: '', data: { activeCount: 1, teamCount: '2', campCount: 3 } })),
 }))
-const ui = vi.hoisted(() => ({
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  showToast: vi.fn(),
-}))
+const ui = vi.hoisted(() => {
+  const showToast = vi.fn()
+  return {
+    showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+    showToast,
+    showMsgToast: vi.fn((res?: { msg?: unknown }) => showToast(res?.msg)),
+  }
+})
 const nav = vi.hoisted(() => ({
   navigateTo: vi.fn(async (opts: { url: string; success?: () => void }) => opts.success?.()),
   navigateBack: vi.fn(),

@@ -5,7 +5,7 @@ import { getStorage, setStorage, removeStorage } from '@/platform/storage'
 import { getExtraData, restartApp } from '@/platform/runtime'
 import { navigateTo, navigateBack } from '@/platform/pages'
 import { off } from '@/platform/events'
-import { showModal, showToast } from '@/platform/ui'
+import { showModal, showMsgToast } from '@/platform/ui'
 import { getHost, mapEnvToHost } from '@/utils/request'
 import { pairInfo, unrewardedCount } from '@/api'
 import { log } from '@/utils/log'
@@ -200,7 +200,7 @@ export function useLaunch(deps: LaunchDeps) {
     try {
       const res = await pairInfo({ activeId: getStorage('activeId') as string })
       if (res.code === 0) inviteCount.value = Number(res.data?.info?.inviteNum ?? 0) || 0
-      else showToast(res.msg)
+      else showMsgToast(res)
     } catch {
       // network failures keep the old count
     }
@@ -212,7 +212,7 @@ export function useLaunch(deps: LaunchDeps) {
       if (res.code === 0) {
         const d = res.data ?? {}
         rewardCount.value = (Number(d.activeCount) || 0) + (Number(d.teamCount) || 0) + (Number(d.campCount) || 0)
-      } else showToast(res.msg)
+      } else showMsgToast(res)
     } catch {
       // network failures keep the old count
     }

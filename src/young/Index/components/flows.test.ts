@@ -4,7 +4,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { setStorage, setStorageBackend } from '@/platform/storage'
 
 const api = vi.hoisted(() => ({ confirmSecret: vi.fn() }))
-const ui = vi.hoisted(() => ({ showToast: vi.fn() }))
+const ui = vi.hoisted(() => {
+  const showToast = vi.fn()
+  return { showToast, showMsgToast: vi.fn((res?: { msg?: unknown }) => showToast(res?.msg)) }
+})
 const bridge = vi.hoisted(() => ({ requestShare: vi.fn(), shareToFriend: vi.fn() }))
 const tools = vi.hoisted(() => ({ copyText: vi.fn(async () => true as const) }))
 vi.mock('@/api/activity', () => api)

@@ -3,7 +3,7 @@
 import type { Ref } from 'vue'
 import { confirmSecret } from '@/api/activity'
 import { getStorage } from '@/platform/storage'
-import { showToast } from '@/platform/ui'
+import { showMsgToast, showToast } from '@/platform/ui'
 import { useBaseInfo } from '@/store/Rodi/info'
 import { useSkin } from '@/store/skin'
 import type { VerifyParams } from '@/components/VerifyModal.vue'
@@ -31,7 +31,7 @@ export function usePasswordFlow(verify: Ref<VerifyHandle | null>, intro: Ref<Int
       return
     }
     if (res.code !== 0) {
-      showToast(res.msg)
+      showMsgToast(res)
       return
     }
     const info = res.data?.info

@@ -1,5 +1,6 @@
 // The task center's pure rules: display order, description entities, tabs.
 import type { TaskRecord } from '@/types/api'
+import { hasId } from '@/utils/compare'
 
 export type TaskStatus = 'can_claim' | 'can_complete' | 'completed'
 export type TaskType = '0' | '1' | '2'
@@ -71,5 +72,5 @@ export function tabsFor(opts: { pairType: unknown; hasCamp: boolean; counts: Tab
 }
 
 export function hasCampId(campId: unknown): boolean {
-  return campId !== undefined && campId !== null && campId !== '' && campId !== 0
+  return hasId(campId)
 }

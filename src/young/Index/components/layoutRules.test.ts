@@ -9,7 +9,7 @@ import {
   rightColumnTop,
   toolsBackgroundHeight,
   type RightColumnState,
-} from './rules'
+} from './layoutRules'
 
 const base: RightColumnState = { normalMode: true, panelOpen: false, areaType: 1, inviteCount: 0, rewardCount: 0 }
 const column = (patch: Partial<RightColumnState>) =>

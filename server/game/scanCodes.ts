@@ -14,13 +14,12 @@
 // again hands out the same logId) or 'done' (scanning it again is refused with 11119). The game
 // completion route marks a pending row 'done' and grants the code's points and clue, with
 // `completeGameLog` below, so a game is rewarded once whatever the page sends.
-import type { Db } from './schema'
-import { addSchema } from './schema'
-import { awardPoints } from '../game/points'
+import type { Db } from '../db/schema'
+import { awardPoints } from './points'
+import { completeTask } from './tasks'
+import { stmt } from '../db/statements'
 
-addSchema(
-  'scan',
-  `
+export const schema = `
 CREATE TABLE IF NOT EXISTS scan_codes (
   id INTEGER PRIMARY KEY,
   code TEXT NOT NULL UNIQUE,
@@ -46,8 +45,7 @@ CREATE TABLE IF NOT EXISTS scan_logs (
   done_at INTEGER,
   UNIQUE (participant_id, code_id)
 );
-`,
-)
+`
 
 export type CodeKind = 'task' | 'points' | 'game' | 'plot'
 
@@ -82,55 +80,38 @@ export interface ClueGrant {
   at: number
 }
 
-/**
- * Further work when a clue is unlocked (the plot line, for one). Hooks run inside the granting
- * transaction, so a failing hook grants nothing.
- */
-export type ClueGrantHook = (db: Db, grant: ClueGrant) => void
-const clueHooks: ClueGrantHook[] = []
-
-export function addClueGrantHook(hook: ClueGrantHook): () => void {
-  clueHooks.push(hook)
-  return () => {
-    const at = clueHooks.indexOf(hook)
-    if (at >= 0) clueHooks.splice(at, 1)
-  }
-}
-
 export function findCode(db: Db, text: string): ScanCodeRow | null {
-  return (db.prepare('SELECT * FROM scan_codes WHERE code = ?').get(text) as ScanCodeRow | undefined) ?? null
+  return (stmt(db, 'SELECT * FROM scan_codes WHERE code = ?').get(text) as ScanCodeRow | undefined) ?? null
 }
 
 export function findLog(db: Db, participantId: number, codeId: number): ScanLogRow | null {
   return (
-    (db.prepare('SELECT * FROM scan_logs WHERE participant_id = ? AND code_id = ?').get(participantId, codeId) as
+    (stmt(db, 'SELECT * FROM scan_logs WHERE participant_id = ? AND code_id = ?').get(participantId, codeId) as
       | ScanLogRow
       | undefined) ?? null
   )
 }
 
 export function insertLog(db: Db, log: { participantId: number; code: ScanCodeRow; status: 'pending' | 'done'; at: number }): number {
-  const r = db
-    .prepare(
+  const r = stmt(db,
       'INSERT INTO scan_logs (participant_id, active_id, code_id, game_key, status, created_at, done_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
     .run(log.participantId, log.code.active_id, log.code.id, log.code.game_key, log.status, log.at, log.status === 'done' ? log.at : null)
   return Number(r.lastInsertRowid)
 }
 
-/** The code's points and its clue: the participant's total, the score log, the clue box, the hooks. */
+/** The code's points and its clue: the participant's total, the score log, the clue box. */
 export function grantClue(db: Db, grant: ClueGrant): void {
   db.transaction(() => {
     const { participantId, activeId, code, at } = grant
     if (code.points) awardPoints(db, { participantId, activeId, points: code.points, title: code.label, source: 'clue', at })
     if (code.clue_title) {
-      db.prepare('UPDATE participations SET clue_title = ?, is_start_game = 1 WHERE participant_id = ? AND active_id = ?').run(
+      stmt(db, 'UPDATE participations SET clue_title = ?, is_start_game = 1 WHERE participant_id = ? AND active_id = ?').run(
         code.clue_title,
         participantId,
         activeId,
       )
     }
-    for (const hook of [...clueHooks]) hook(db, grant)
   })()
 }
 
@@ -142,14 +123,13 @@ export type GameCompletion =
 /** Marks a pending game log done and grants its code once; the log must be the participant's own. */
 export function completeGameLog(db: Db, opts: { logId: number; participantId: number; at: number }): GameCompletion {
   return db.transaction((): GameCompletion => {
-    const log = db.prepare('SELECT * FROM scan_logs WHERE id = ? AND participant_id = ?').get(opts.logId, opts.participantId) as
+    const log = stmt(db, 'SELECT * FROM scan_logs WHERE id = ? AND participant_id = ?').get(opts.logId, opts.participantId) as
       | ScanLogRow
       | undefined
     if (!log) return { status: 'not_found' }
-    const code = db.prepare('SELECT * FROM scan_codes WHERE id = ?').get(log.code_id) as ScanCodeRow | undefined
+    const code = stmt(db, 'SELECT * FROM scan_codes WHERE id = ?').get(log.code_id) as ScanCodeRow | undefined
     if (!code || code.kind !== 'game') return { status: 'not_found' }
-    const changed = db
-      .prepare("UPDATE scan_logs SET status = 'done', done_at = ? WHERE id = ? AND status = 'pending'")
+    const changed = stmt(db, "UPDATE scan_logs SET status = 'done', done_at = ? WHERE id = ? AND status = 'pending'")
       .run(opts.at, log.id).changes
     if (!changed) return { status: 'already' }
     grantClue(db, { participantId: opts.participantId, activeId: code.active_id, code, at: opts.at })
@@ -158,7 +138,42 @@ export function completeGameLog(db: Db, opts: { logId: number; participantId: nu
 }
 
 export function codesOf(db: Db, activeId?: number): ScanCodeRow[] {
-  return db
-    .prepare('SELECT * FROM scan_codes WHERE (? IS NULL OR active_id = ?) ORDER BY active_id, sort, id')
+  return stmt(db, 'SELECT * FROM scan_codes WHERE (? IS NULL OR active_id = ?) ORDER BY active_id, sort, id')
     .all(activeId ?? null, activeId ?? null) as ScanCodeRow[]
+}
+
+export type ClueScan = { kind: 'scanned' } | { kind: 'game'; logId: number } | { kind: 'points' } | { kind: 'plot' }
+
+/** A clue code scanned from the main screen: games open (again) on one log, points and plot clues are granted once. */
+export function scanClueCode(db: Db, participantId: number, code: ScanCodeRow, at: number): ClueScan {
+  const previous = findLog(db, participantId, code.id)
+  if (previous?.status === 'done') return { kind: 'scanned' }
+  if (code.kind === 'game') {
+    // an unfinished game may be opened again with the same log
+    return { kind: 'game', logId: previous ? previous.id : insertLog(db, { participantId, code, status: 'pending', at }) }
+  }
+  if (code.kind === 'points') {
+    db.transaction(() => {
+      insertLog(db, { participantId, code, status: 'done', at })
+      if (code.points) awardPoints(db, { participantId, activeId: code.active_id, points: code.points, title: code.label, source: 'scan', at })
+    })()
+    return { kind: 'points' }
+  }
+  db.transaction(() => {
+    insertLog(db, { participantId, code, status: 'done', at })
+    grantClue(db, { participantId, activeId: code.active_id, code, at })
+  })()
+  return { kind: 'plot' }
+}
+
+/** A task code scanned from the task center: its points once, and one more completed run of its task. */
+export function scanTaskCode(db: Db, participantId: number, code: ScanCodeRow, at: number): 'scanned' | 'advanced' | 'done' {
+  if (findLog(db, participantId, code.id)) return 'scanned'
+  let advanced = false
+  db.transaction(() => {
+    insertLog(db, { participantId, code, status: 'done', at })
+    if (code.points) awardPoints(db, { participantId, activeId: code.active_id, points: code.points, title: code.label, source: 'task-scan', at })
+    if (code.task_id !== null) advanced = completeTask(db, participantId, code.task_id)
+  })()
+  return advanced ? 'advanced' : 'done'
 }

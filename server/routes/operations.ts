@@ -1,5 +1,6 @@
-// Declaring operations. Each one is a POST whose body is {"data": "<payload>"}; the kit decrypts and
-// verifies the payload, identifies the participant and turns a thrown Refusal into its envelope.
+// Declaring the signed operations. Each one is a POST whose body is {"data": "<payload>"}; the
+// declaration decrypts and verifies the payload, identifies the participant and turns a thrown
+// Refusal into its envelope.
 // Everything ends as an HTTP 200 envelope; unexpected faults go to the scope's error handler.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { authenticate, findParticipant, bearerToken, type Participant } from '../auth'
@@ -39,11 +40,15 @@ export function payloadOf(body: unknown): string {
   return parsed.data
 }
 
-async function answer(run: () => Result): Promise<Envelope> {
+async function answer(request: FastifyRequest, run: () => Result): Promise<Envelope> {
   try {
     return await run()
   } catch (err) {
-    if (err instanceof Refusal) return err.toEnvelope()
+    if (err instanceof Refusal) {
+      // the path and the answer only: parameters may carry passwords and scanned codes
+      request.log.info({ path: request.url.split('?')[0], code: err.code, msg: err.message }, 'operation refused')
+      return err.toEnvelope()
+    }
     throw err
   }
 }
@@ -62,7 +67,7 @@ export function operations(app: FastifyInstance, ctx: Ctx): Operations {
   return {
     post(path, handler) {
       app.post(path, (request) =>
-        answer(() => {
+        answer(request, () => {
           const p = params(request)
           return handler({ params: p, user: authenticate(ctx.db, request), ctx, request })
         }),
@@ -70,7 +75,7 @@ export function operations(app: FastifyInstance, ctx: Ctx): Operations {
     },
     postPublic(path, handler) {
       app.post(path, (request) =>
-        answer(() => {
+        answer(request, () => {
           const p = params(request)
           const user = findParticipant(ctx.db, bearerToken(request.headers.authorization))
           return handler({ params: p, user, ctx, request })
@@ -78,7 +83,7 @@ export function operations(app: FastifyInstance, ctx: Ctx): Operations {
       )
     },
     postBare(path, handler) {
-      app.post(path, (request) => answer(() => handler({ params: {}, user: authenticate(ctx.db, request), ctx, request })))
+      app.post(path, (request) => answer(request, () => handler({ params: {}, user: authenticate(ctx.db, request), ctx, request })))
     },
   }
 }

@@ -8,7 +8,10 @@ import { useSkin } from '@/store/skin'
 
 const api = vi.hoisted(() => ({ taskList: vi.fn(), taskClaim: vi.fn(), unrewardedCount: vi.fn() }))
 const tav = vi.hoisted(() => ({ scanQrCode: vi.fn(), handleScanResult: vi.fn(), openCustomerService: vi.fn() }))
-const ui = vi.hoisted(() => ({ showToast: vi.fn() }))
+const ui = vi.hoisted(() => {
+  const showToast = vi.fn()
+  return { showToast, showMsgToast: vi.fn((res?: { msg?: unknown }) => showToast(res?.msg)) }
+})
 vi.mock('@/api/task', () => api)
 vi.mock('@/hooks/useTavFun', () => tav)
 vi.mock('@/platform/ui', () => ui)

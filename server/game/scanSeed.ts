@@ -1,8 +1,7 @@
 // The demo's printed codes: for each activity a few task codes, points codes, game codes and plot
 // codes. Code texts are short and typeable, since a participant without a camera types them.
-import { addSeed } from './seed'
+import type { SeedStep } from '../db/seed'
 import type { CodeKind } from './scanCodes'
-import './scanCodes'
 
 export interface SeedCode {
   code: string
@@ -44,7 +43,7 @@ export const SEED_CODES: Record<number, SeedCode[]> = {
   ],
 }
 
-addSeed('scan-codes', (db, _now, ids) => {
+export const seedScanCodes: SeedStep = (db, _now, ids) => {
   const insert = db.prepare(
     'INSERT INTO scan_codes (code, active_id, kind, label, points, task_id, game_key, clue_title, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
@@ -55,4 +54,4 @@ addSeed('scan-codes', (db, _now, ids) => {
       insert.run(c.code, activeId, c.kind, c.label, c.points, taskId, c.game ?? '', c.clue ?? '', i)
     })
   }
-})
+}

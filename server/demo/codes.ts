@@ -2,14 +2,13 @@
 //   GET /codes              a printable sheet: every code as a QR image with its text, by activity
 //   GET /admin/demo/codes   {code:0, data:{list:[{code, label, activeId, kind}]}} for the host
 //                           simulator's scan pick-list; loopback only, like the other demo controls
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import type { Ctx } from '../context'
-import { codesOf, type CodeKind, type ScanCodeRow } from '../db/scanCodes'
-import '../db/scanSeed'
+import { codesOf, type CodeKind, type ScanCodeRow } from '../game/scanCodes'
 import { ok } from '../protocol/codes'
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+import { withCsp } from '../http/csp'
+import { stmt } from '../db/statements'
 
 const KIND_TEXT: Record<CodeKind, string> = {
   task: '任务打卡码（任务中心扫码）',
@@ -35,7 +34,7 @@ function detail(c: ScanCodeRow): string {
 
 async function sheetHtml(ctx: Ctx): Promise<string> {
   const titles = new Map(
-    (ctx.db.prepare('SELECT id, title FROM activities ORDER BY id').all() as { id: number; title: string }[]).map((a) => [a.id, a.title]),
+    (stmt(ctx.db, 'SELECT id, title FROM activities ORDER BY id').all() as { id: number; title: string }[]).map((a) => [a.id, a.title]),
   )
   const groups = new Map<number, ScanCodeRow[]>()
   for (const c of codesOf(ctx.db)) groups.set(c.active_id, [...(groups.get(c.active_id) ?? []), c])
@@ -73,25 +72,16 @@ ${sections.join('\n')}
 </body></html>`
 }
 
-function loopbackOnly(request: FastifyRequest, reply: FastifyReply): boolean {
-  // the socket's own address: a proxy header must not open this list
-  if (LOOPBACK.has(request.socket.remoteAddress ?? '')) return true
-  void reply.code(403).send({ error: 'the demo control answers on the loopback address only' })
-  return false
-}
-
-export function register(app: FastifyInstance, ctx: Ctx): void {
+/** The printable sheet; open to anyone who can reach the server, like the printed codes themselves. */
+export function registerCodeSheet(app: FastifyInstance, ctx: Ctx): void {
   app.get('/codes', async (_request, reply) => {
     const html = await sheetHtml(ctx)
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('cache-control', 'no-store')
-      .send(html)
+    return withCsp(reply.type('text/html; charset=utf-8')).header('cache-control', 'no-store').send(html)
   })
+}
 
-  app.get('/admin/demo/codes', async (request, reply) => {
-    if (!loopbackOnly(request, reply)) return reply
+export function registerCodeList(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/admin/demo/codes', async () => {
     const list = codesOf(ctx.db).map((c) => ({ code: c.code, label: c.label, activeId: c.active_id, kind: c.kind }))
     return ok({ list })
   })

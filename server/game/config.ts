@@ -1,0 +1,22 @@
+// Configuration texts by key and the resource packages the updater offers.
+import type { Db } from '../db/index'
+import { stmt } from '../db/statements'
+
+export interface PackageRow {
+  version_name: string
+  download_url: string
+  remark: string
+  forced_update: number
+}
+
+/** The fields of one configuration key; empty when the key is unknown. */
+export function configTexts(db: Db, key: string): Record<string, string> {
+  const rows = stmt(db, 'SELECT field, value FROM config_texts WHERE config_key = ? ORDER BY field').all(key) as { field: string; value: string }[]
+  return Object.fromEntries(rows.map((r) => [r.field, r.value]))
+}
+
+export function latestPackage(db: Db, kind: number): PackageRow | null {
+  return (
+    (stmt(db, 'SELECT * FROM app_packages WHERE kind = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(kind) as PackageRow | undefined) ?? null
+  )
+}
