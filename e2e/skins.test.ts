@@ -75,7 +75,8 @@ describe('skins', () => {
       seen[skin] = Object.fromEntries(roles.map((r) => [r.name, r.raw]))
 
       // every picture on the screen has loaded; those not overridden by the activity come from the skin's folder
-      await page.waitForFunction(() => [...document.images].every((i) => i.complete), undefined, { timeout: 10000 })
+      // (decorations follow the area: none may still be the transparent stand-in)
+      await page.waitForFunction(() => [...document.images].every((i) => i.complete && !i.src.startsWith('data:image/gif')), undefined, { timeout: 10000 })
       const pictures = await page.evaluate(() => [...document.images].filter((i) => i.src).map((i) => ({ src: i.src, w: i.naturalWidth })))
       const broken = pictures.filter((p) => p.w === 0).map((p) => p.src)
       assert.deepEqual(broken, [], 'no broken pictures')
