@@ -8,7 +8,7 @@
 //   4. a drag over 200 markers and the area overlay: no long task over 50 ms (judged unthrottled; the
 //      same drags under 4× throttling are reported alongside)
 // Usage: node --import tsx bench/mainscreen.ts [--runs N] [--dist dir] [--only js,draw,ticks,drag] [--explain]
-//        [--one-origin] [--save-trace file]   builds the client into /tmp unless --dist names a built one; --explain
+//        [--second-origin] [--save-trace file]   builds the client into /tmp unless --dist names a built one; --explain
 //        prints the last run's load timeline; --save-trace keeps the countdown trace for DevTools
 import { writeFileSync } from 'node:fs'
 import path from 'node:path'
@@ -33,7 +33,7 @@ const UP_BYTES_PER_S = 750_000 / 8
 const PARK_FIX = { latitude: 30.261311, longitude: 120.143775 }
 
 const { values: args } = parseArgs({
-  options: { runs: { type: 'string', default: '7' }, dist: { type: 'string' }, only: { type: 'string' }, explain: { type: 'boolean', default: false }, 'one-origin': { type: 'boolean', default: false }, 'save-trace': { type: 'string' } },
+  options: { runs: { type: 'string', default: '7' }, dist: { type: 'string' }, only: { type: 'string' }, explain: { type: 'boolean', default: false }, 'second-origin': { type: 'boolean', default: false }, 'save-trace': { type: 'string' } },
 })
 const RUNS = Math.max(1, Number(args.runs) || 7)
 const only = new Set((args.only ?? 'js,draw,ticks,drag').split(','))
@@ -435,10 +435,10 @@ async function dragBench(browser: Browser, server: BenchServer): Promise<boolean
 // --- run ---------------------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
-  // the image store answers on a second origin (localhost beside 127.0.0.1), as a deployment's
-  // picture host would, so pictures get connections of their own; --one-origin keeps one
+  // --second-origin serves the image store from localhost beside 127.0.0.1, as a deployment's
+  // picture host would, so pictures get connections of their own
   const port = await freePort()
-  const imageEnv: Record<string, string> = args['one-origin'] ? {} : { VITE_IMAGE_BASE: `http://localhost:${port}/young/national/` }
+  const imageEnv: Record<string, string> = !args['second-origin'] ? {} : { VITE_IMAGE_BASE: `http://localhost:${port}/young/national/` }
   const appDir = args.dist ? path.resolve(args.dist) : await buildClient(imageEnv)
   const bareDir = await buildBarePage()
   const server = await startBenchServer({ appDir, bareDir, port })
