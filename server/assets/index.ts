@@ -72,12 +72,20 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   })
 }
 
-async function send(request: FastifyRequest, reply: FastifyReply, entry: Entry, store: RasterStore) {
+let shared: RasterStore | null = null
+
+/**
+ * Answers a request with SVG art drawn as a raster picture, the way the image store does: WebP or
+ * PNG by the Accept header, ETag, a month's caching, 304 on a matching tag. For art drawn elsewhere
+ * (avatars, portraits); the store defaults to the one on disk under defaultImageCacheDir().
+ */
+export async function sendArt(request: FastifyRequest, reply: FastifyReply, svg: string, store?: RasterStore) {
+  store ??= shared ??= createRasterStore(defaultImageCacheDir())
   const format = formatFor(request.headers.accept)
-  const etag = `"${rasterTag(entry.svg, format)}"`
+  const etag = `"${rasterTag(svg, format)}"`
   reply.header('Cache-Control', CACHE_CONTROL).header('ETag', etag).header('Vary', 'Accept').header('X-Content-Type-Options', 'nosniff')
   if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send()
-  const raster = await store.rasterize(entry.svg, format)
+  const raster = await store.rasterize(svg, format)
   return reply.type(raster.type).send(raster.body)
 }
 
@@ -120,12 +128,12 @@ export async function registerImages(app: FastifyInstance, ctx?: { db?: Db }, op
     const key = `/${request.params['*']}`
     const base = isSkinCode(skin) && key.length <= 120 ? resolveKey(key) : null
     if (!base) return notFound(reply)
-    return send(request, reply, skinEntry(skin as SkinCode, key, base), store)
+    return sendArt(request, reply, skinEntry(skin as SkinCode, key, base).svg, store)
   })
 
   app.get<{ Params: { '*': string } }>('/young/override/*', async (request, reply) => {
     const entry = overrideEntry(overrideMemo, request.params['*'], facts)
-    return entry ? send(request, reply, entry, store) : notFound(reply)
+    return entry ? sendArt(request, reply, entry.svg, store) : notFound(reply)
   })
 }
 
