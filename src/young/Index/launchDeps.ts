@@ -10,7 +10,11 @@ import type { LaunchChannel, LaunchDeps } from './useLaunch'
  * The realtime channel, its code loaded beside the launch's first operations instead of with the
  * entry. Calls made before it is here run in order once it is; a channel closed before that never opens.
  */
-export function lazyChannel(url: string, heartMsg: Record<string, unknown>, load = () => import('@/utils/WebSocketService')): LaunchChannel {
+export function lazyChannel(
+  url: string,
+  heartMsg: Record<string, unknown>,
+  load = () => import('@/utils/WebSocketService'),
+): LaunchChannel & { resetReconnectAttempts(): void } {
   let real: WebSocketService | null = null
   let closed = false
   const queued: ((ch: WebSocketService) => void)[] = []
@@ -25,6 +29,7 @@ export function lazyChannel(url: string, heartMsg: Record<string, unknown>, load
   const run = (call: (ch: WebSocketService) => void) => (real ? call(real) : void queued.push(call))
   return {
     connect: () => run((ch) => ch.connect()),
+    resetReconnectAttempts: () => run((ch) => ch.resetReconnectAttempts()),
     addListener: (listener) => run((ch) => ch.addListener(listener as Parameters<WebSocketService['addListener']>[0])),
     disconnect() {
       if (real) return real.disconnect()
