@@ -5,12 +5,13 @@ import { fileURLToPath, URL } from 'node:url'
 import rpxPlugin from './rpx.postcss'
 import precompressPlugin from './precompress.vite'
 import iconFontPlugin from './iconfont.vite'
+import { offlineShellPlugin } from './offline.vite'
 
 const server = process.env.FIELDPLAY_SERVER ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: '/app/',
-  plugins: [locPlugin(), iconFontPlugin(), vue(), precompressPlugin()],
+  plugins: [locPlugin(), iconFontPlugin(), vue(), offlineShellPlugin(), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component is written with setup(): the Options API's code stays out of the bundle
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -104,9 +104,12 @@ export const PARK_CENTRE = { latitude: 30.261311, longitude: 120.143775 }
 
 export async function phonePage(
   browser: Browser,
-  opts: { width?: number; height?: number; geolocation?: { latitude: number; longitude: number } } = {},
+  opts: { width?: number; height?: number; geolocation?: { latitude: number; longitude: number }; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<Page> {
   const context = await browser.newContext({
+    // the offline journey opts in; elsewhere a worker precaching in the background would answer
+    // requests a journey means to see fail
+    serviceWorkers: opts.serviceWorkers ?? 'block',
     viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -147,9 +150,18 @@ export async function storedKeys(page: Page, keys: string[]): Promise<Record<str
 export async function openClient(
   browser: Browser,
   server: Served,
-  opts: { activity: string; user: string; skin: string; geolocation?: { latitude: number; longitude: number } | null },
+  opts: {
+    activity: string
+    user: string
+    skin: string
+    geolocation?: { latitude: number; longitude: number } | null
+    serviceWorkers?: 'allow' | 'block'
+  },
 ): Promise<Page> {
-  const page = await phonePage(browser, { geolocation: opts.geolocation === null ? undefined : (opts.geolocation ?? PARK_CENTRE) })
+  const page = await phonePage(browser, {
+    geolocation: opts.geolocation === null ? undefined : (opts.geolocation ?? PARK_CENTRE),
+    serviceWorkers: opts.serviceWorkers,
+  })
   const q = new URLSearchParams({ activeId: opts.activity, userToken: opts.user, skin: opts.skin, env: 'prod' })
   const role = roleAnswer(page)
   await page.goto(`${server.base}/app/?${q}`)

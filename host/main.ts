@@ -191,10 +191,12 @@ channel.attach(window)
 
 const wide = matchMedia('(min-width: 1000px)')
 function fit(): void {
-  const available = wide.matches ? { width: 10000, height: window.innerHeight - 110 } : { width: window.innerWidth - 24, height: 10000 }
+  const available = wide.matches ? { width: 10000, height: window.innerHeight - 110 } : { width: document.documentElement.clientWidth - 24, height: 10000 }
   phone.fit(available, fitEnabled)
 }
+// a phone's layout viewport settles after the first layout: fit again once the page has loaded
 window.addEventListener('resize', fit)
+window.addEventListener('load', fit, { once: true })
 fit()
 
 refreshCodes()

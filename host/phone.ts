@@ -61,7 +61,7 @@ export class Phone {
       'div',
       { ...tid('host-scan-overlay'), class: 'phone-layer scan-layer', hidden: true },
       h('div', { class: 'scan-box' }, h('i', { class: 'scan-line' })),
-      h('div', { class: 'scan-hint' }, '宿主扫码中… 在右侧“扫码应答”里选择结果'),
+      h('div', { class: 'scan-hint' }, '宿主扫码中… 在“扫码应答”里选择结果'),
       cancel,
     )
     this.bgEl = h('div', { class: 'phone-layer bg-layer', hidden: true }, h('div', { class: 'bg-text' }, '小程序在后台'))
@@ -71,7 +71,7 @@ export class Phone {
       { ...tid('host-idle'), class: 'phone-layer idle-layer' },
       h('div', { class: 'idle-logo' }, 'F'),
       h('div', { class: 'quit-title' }, 'FieldPlay'),
-      h('div', { class: 'quit-sub' }, '在右侧填好参数，点“启动客户端”'),
+      h('div', { class: 'quit-sub' }, '填好启动参数，点“启动客户端”'),
     )
     const island = h('div', { class: 'island', 'aria-hidden': 'true' })
     const homeBar = h('div', { class: 'home-bar', 'aria-hidden': 'true' })

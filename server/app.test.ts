@@ -92,10 +92,14 @@ describe('bad input never breaks the server', () => {
     expect(env.code).toBe(Codes.badParams)
   })
 
-  it('answers an unknown operation with 404 and an envelope', async () => {
-    const res = await server.raw('/user/no/such/op', good(), auth('demo-token-1'))
-    expect(res.statusCode).toBe(404)
-    expect(res.json().code).toBe(Codes.unknownOperation)
+  it.each([
+    ['an unknown operation', 'POST', '/user/no/such/op', 200],
+    ['an unknown path read with GET', 'GET', '/user/no/such/op', 200],
+    ['a missing file', 'GET', '/app/assets/missing.js', 404],
+  ] as const)('answers %s with HTTP %i and the 40404 envelope', async (_name, method, url, status) => {
+    const res = method === 'POST' ? await server.raw(url, good(), auth('demo-token-1')) : await server.app.inject({ method, url })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toMatchObject({ code: Codes.unknownOperation, msg: '接口不存在' })
   })
 
   it('keeps working after all of the above', async () => {
@@ -144,9 +148,11 @@ describe('request logging', () => {
     expect(lines).toEqual([])
     expect((await s.call(ROLE, { activeId: 1001 }, 'demo-token-99')).code).toBe(Codes.unknownToken)
     await s.app.inject({ method: 'GET', url: '/no-such-page?token=demo-token-1' })
-    expect(lines.map((l) => l.msg)).toEqual(['operation refused', 'request refused'])
+    await s.app.inject({ method: 'GET', url: '/no-such-page.html?token=demo-token-1' })
+    expect(lines.map((l) => l.msg)).toEqual(['operation refused', 'operation refused', 'request refused'])
     expect(lines[0]).toMatchObject({ path: ROLE, code: Codes.unknownToken })
-    expect(lines[1]).toMatchObject({ path: '/no-such-page', status: 404 })
+    expect(lines[1]).toMatchObject({ path: '/no-such-page', code: Codes.unknownOperation })
+    expect(lines[2]).toMatchObject({ path: '/no-such-page.html', status: 404 })
     expect(JSON.stringify(lines)).not.toContain('demo-token')
     await s.app.close()
   })

@@ -11,6 +11,7 @@ import { registerRealtime } from './push/index'
 import { registerDemo } from './demo/index'
 import { registerImages } from './assets/index'
 import compress from '@fastify/compress'
+import { clientPageHeaders } from './http/csp'
 
 export interface BuildOptions {
   /** database file; ':memory:' for tests; default data/fieldplay.sqlite */
@@ -110,10 +111,21 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     await registerDemo(scope, ctx, hub)
   })
   app.register(async (scope) => registerImages(scope, ctx))
-  app.register(async (scope) => registerStatic(scope, { ...defaultStaticDirs, ...opts.staticDirs }))
+  app.register(async (scope) => {
+    scope.addHook('onSend', async (request, reply) => {
+      if (/^\/app(\/|$|\?)/.test(request.url)) clientPageHeaders(reply, settings.hostOrigin)
+      else reply.header('referrer-policy', 'no-referrer')
+    })
+    await registerStatic(scope, { ...defaultStaticDirs, ...opts.staticDirs })
+  })
 
+  // an unknown operation is an envelope like every other answer; a missing file stays a 404 so browsers
+  // (and the service worker) see it as missing
   app.setNotFoundHandler((request, reply) => {
-    reply.code(404).send(fail(Codes.unknownOperation, Messages.unknownOperation))
+    const path = (request.url ?? '').split('?')[0]
+    const fileRequest = (request.method === 'GET' || request.method === 'HEAD') && /\.[A-Za-z0-9]{1,8}$/.test(path)
+    if (!fileRequest) request.log.info({ path, code: Codes.unknownOperation }, 'operation refused')
+    reply.code(fileRequest ? 404 : 200).send(fail(Codes.unknownOperation, Messages.unknownOperation))
   })
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500

@@ -2,7 +2,10 @@
 // FIELDPLAY_DB picks another database file; FIELDPLAY_RESET=1 starts from a fresh demo (the seed's
 // times are relative to the moment it runs, so an old demo database has its limited tasks ended).
 import fs from 'node:fs'
+import path from 'node:path'
 import { build, defaultDbFile } from './app'
+import { browsableBase, startBanner } from './firstRun'
+import { defaultStaticDirs } from './static'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
@@ -23,7 +26,13 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   })
 }
 
-app.listen({ port, host }).catch((err: unknown) => {
-  app.log.error(err)
-  process.exit(1)
-})
+app.listen({ port, host }).then(
+  () => {
+    const built = fs.existsSync(path.join(defaultStaticDirs.app, 'index.html'))
+    process.stdout.write(startBanner(browsableBase(host, port), built) + '\n')
+  },
+  (err: unknown) => {
+    app.log.error(err)
+    process.exit(1)
+  },
+)

@@ -18,4 +18,16 @@ describe('server settings', () => {
     const s = settingsFromEnv({ VITE_SIGNING_TEXT: 'x', VITE_CIPHER_KEY: 'short' })
     expect(() => checkSettings(s)).toThrow(/VITE_CIPHER_KEY/)
   })
+
+  it.each([
+    ['https://host.example', true],
+    ['http://127.0.0.1:9000', true],
+    ['https://host.example/path', false],
+    ["https://a.example; script-src *", false],
+    ['host.example', false],
+  ])('takes "%s" as the host origin: %s', (origin, accepted) => {
+    const s = settingsFromEnv({ VITE_SIGNING_TEXT: 'x', VITE_CIPHER_KEY: 'ffffffffffffffff', VITE_HOST_ORIGIN: origin })
+    if (accepted) expect(checkSettings(s).hostOrigin).toBe(origin)
+    else expect(() => checkSettings(s)).toThrow(/VITE_HOST_ORIGIN/)
+  })
 })

@@ -18,6 +18,11 @@ export interface ServerSettings {
   logRequests: boolean
   /** requests that take longer than this many milliseconds are logged (FIELDPLAY_SLOW_MS) */
   slowRequestMs: number
+  /** the one origin that may frame the client (VITE_HOST_ORIGIN); "" means the client's own origin */
+  hostOrigin: string
+  /** open realtime sockets in all (FIELDPLAY_WS_MAX) and from one address (FIELDPLAY_WS_MAX_PER_ADDRESS) */
+  wsMaxSockets: number
+  wsMaxPerAddress: number
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -56,6 +61,11 @@ export function loadEnv(
   return { ...readEnvFile(file), ...Object.fromEntries(Object.entries(env).filter(([, v]) => v !== undefined)) }
 }
 
+function positiveInt(text: string | undefined, fallback: number): number {
+  const n = Number(text)
+  return text && Number.isInteger(n) && n > 0 ? n : fallback
+}
+
 export function settingsFromEnv(env: Record<string, string | undefined>): ServerSettings {
   const limit = Number(env.FIELDPLAY_BODY_LIMIT)
   const slow = Number(env.FIELDPLAY_SLOW_MS)
@@ -67,6 +77,19 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Server
     bodyLimit: Number.isInteger(limit) && limit > 0 ? limit : 256 * 1024,
     logRequests: env.FIELDPLAY_LOG_REQUESTS === '1',
     slowRequestMs: env.FIELDPLAY_SLOW_MS && Number.isFinite(slow) && slow >= 0 ? slow : 200,
+    hostOrigin: (env.VITE_HOST_ORIGIN ?? '').trim(),
+    // phones behind one carrier's address share it: the per-address cap is generous
+    wsMaxSockets: positiveInt(env.FIELDPLAY_WS_MAX, 2000),
+    wsMaxPerAddress: positiveInt(env.FIELDPLAY_WS_MAX_PER_ADDRESS, 100),
+  }
+}
+
+function isOrigin(text: string): boolean {
+  try {
+    const u = new URL(text)
+    return (u.protocol === 'https:' || u.protocol === 'http:') && u.origin === text
+  } catch {
+    return false
   }
 }
 
@@ -76,6 +99,8 @@ export function checkSettings(s: ServerSettings): ServerSettings {
     throw new Error('VITE_CIPHER_KEY must be 16 printable ASCII characters')
   }
   if (!s.signingText) throw new Error('VITE_SIGNING_TEXT must be set')
+  // it is written into a response header: only a bare http(s) origin may stand there
+  if (s.hostOrigin && !isOrigin(s.hostOrigin)) throw new Error('VITE_HOST_ORIGIN must be an origin such as https://host.example')
   return s
 }
 

@@ -55,6 +55,25 @@ describe('static pages', () => {
     }
   })
 
+  it.each([
+    ['', "frame-ancestors 'self'"],
+    ['https://host.example', 'frame-ancestors https://host.example'],
+  ])('lets only the host origin "%s" frame the client and sends no referrer', async (hostOrigin, policy) => {
+    const s = testServer({ staticDirs: { app, host }, settings: { hostOrigin } })
+    try {
+      for (const url of ['/app', '/app/?activeId=1001&userToken=demo-token-1', '/app/main.js']) {
+        const res = await s.app.inject({ url })
+        expect(res.headers['content-security-policy']).toBe(policy)
+        expect(res.headers['referrer-policy']).toBe('no-referrer')
+      }
+      const hostPage = await s.app.inject({ url: '/?userToken=demo-token-1' })
+      expect(hostPage.headers['referrer-policy']).toBe('no-referrer')
+      expect(hostPage.headers['content-security-policy']).toBeUndefined()
+    } finally {
+      await s.app.close()
+    }
+  })
+
   it('sends / to the client, query kept, when the host simulator is not built', async () => {
     const s = testServer({ staticDirs: { app, host: missing } })
     try {

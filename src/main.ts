@@ -9,6 +9,7 @@ import { getStorage } from '@/platform/storage'
 import { parseSkinCode, useSkin } from '@/store/skin'
 import { loadSkinPalette } from './styles/skinPalette'
 import { warn } from '@/utils/log'
+import { registerOfflineShell } from '@/platform/offlineShell'
 import './styles/base.css'
 
 function palette(code: unknown): void {
@@ -32,3 +33,4 @@ async function main(): Promise<void> {
 }
 
 void main()
+registerOfflineShell()

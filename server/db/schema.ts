@@ -8,7 +8,7 @@ export type Db = Database.Database
  * Bump on any change to a table, core or a module's: a file database written by another version is
  * rebuilt from the demo seed when the server opens it.
  */
-export const SCHEMA_VERSION = 2
+export const SCHEMA_VERSION = 3
 
 const CORE = `
 CREATE TABLE IF NOT EXISTS activities (
@@ -228,6 +228,10 @@ CREATE TABLE IF NOT EXISTS app_packages (
   download_url TEXT NOT NULL,
   remark TEXT NOT NULL DEFAULT '',
   forced_update INTEGER NOT NULL DEFAULT 0,
+  -- hex SHA-256 of the package; the manifest sends it so the client refuses a changed download
+  sha256 TEXT NOT NULL DEFAULT '',
+  -- the package itself when this server hands it out at download_url
+  body BLOB,
   created_at INTEGER NOT NULL
 );
 `

@@ -1,5 +1,6 @@
 // Demo data: two activities, six ticket holders (demo-token-1 .. 6) and one participant without a
 // ticket (demo-token-0). Runs once on an empty database; modules add their rows through their `seed` export.
+import { createHash } from 'node:crypto'
 import type { Db } from './schema'
 import { hashToken } from './tokens'
 import { parkActivity, townActivity, SEED_IMAGES, type SeedActivity } from './seedActivities'
@@ -195,9 +196,16 @@ function seedConfig(db: Db, now: number): void {
   )
   put.run('taskOfYoung', 'taskRuleContent', '<p>完成任务后记得在任务中心领取积分奖励。</p>')
   put.run('taskOfYoung', 'campRuleContent', '<p>阵营积分为全体成员积分之和。</p>')
+  const pkg = demoPackage('1.0.5')
   db.prepare(
-    'INSERT INTO app_packages (kind, version_name, download_url, remark, forced_update, created_at) VALUES (3, ?, ?, ?, 0, ?)',
-  ).run('1.0.5', '/packages/fieldplay-1.0.5.wgt', '当前版本', now)
+    'INSERT INTO app_packages (kind, version_name, download_url, remark, forced_update, sha256, body, created_at) VALUES (3, ?, ?, ?, 0, ?, ?, ?)',
+  ).run('1.0.5', '/packages/fieldplay-1.0.5.wgt', '当前版本', pkg.sha256, pkg.body, now)
+}
+
+/** A stand-in resource package: the running version, so the updater finds nothing newer to install. */
+export function demoPackage(version: string): { body: Buffer; sha256: string } {
+  const body = Buffer.from(`FieldPlay resource package ${version}\n`, 'utf8')
+  return { body, sha256: createHash('sha256').update(body).digest('hex') }
 }
 
 export function seedDatabase(db: Db, now: number, moduleSeeds: SeedStep[] = []): SeedIds {

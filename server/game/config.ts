@@ -7,6 +7,7 @@ export interface PackageRow {
   download_url: string
   remark: string
   forced_update: number
+  sha256: string
 }
 
 /** The fields of one configuration key; empty when the key is unknown. */
@@ -17,6 +18,14 @@ export function configTexts(db: Db, key: string): Record<string, string> {
 
 export function latestPackage(db: Db, kind: number): PackageRow | null {
   return (
-    (stmt(db, 'SELECT * FROM app_packages WHERE kind = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(kind) as PackageRow | undefined) ?? null
+    (stmt(db, 'SELECT version_name, download_url, remark, forced_update, sha256 FROM app_packages WHERE kind = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(kind) as PackageRow | undefined) ?? null
   )
+}
+
+/** The bytes of a package this server hands out at `downloadUrl` (a path), or null. */
+export function packageBody(db: Db, downloadUrl: string): Buffer | null {
+  const row = stmt(db, 'SELECT body FROM app_packages WHERE download_url = ? AND body IS NOT NULL ORDER BY id DESC LIMIT 1').get(downloadUrl) as
+    | { body: Buffer }
+    | undefined
+  return row?.body ?? null
 }

@@ -26,6 +26,14 @@ CREATE TABLE IF NOT EXISTS secret_unlocks (
   unlocked_at INTEGER NOT NULL,
   PRIMARY KEY (secret_id, participant_id)
 );
+
+-- wrong guesses of the last window: kept in the database so a restart does not reset the limit
+CREATE TABLE IF NOT EXISTS secret_wrong_guesses (
+  participant_id INTEGER NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
+  active_id INTEGER NOT NULL,
+  guessed_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS secret_wrong_guesses_key ON secret_wrong_guesses(participant_id, active_id, guessed_at);
 `
 
 /** Wrong guesses allowed per participant and activity within the window. */
@@ -100,28 +108,33 @@ export function unlockSecret(db: Db, row: SecretRow, participantId: number, acti
   })()
 }
 
-/** Wrong guesses of the last window, by participant and activity; kept in memory, like a rate limit. */
+/** Wrong guesses of the last window, by participant and activity, held in the database. */
 export class WrongGuesses {
-  private readonly times = new Map<string, number[]>()
-
-  private recent(key: string, now: number): number[] {
-    const kept = (this.times.get(key) ?? []).filter((t) => now - t < WRONG_WINDOW)
-    if (kept.length) this.times.set(key, kept)
-    else this.times.delete(key)
-    return kept
-  }
+  constructor(private readonly db: Db) {}
 
   blocked(participantId: number, activeId: number, now: number): boolean {
-    return this.recent(`${participantId}:${activeId}`, now).length >= MAX_WRONG
+    const { n } = stmt(this.db, 'SELECT COUNT(*) AS n FROM secret_wrong_guesses WHERE participant_id = ? AND active_id = ? AND guessed_at > ?').get(
+      participantId,
+      activeId,
+      now - WRONG_WINDOW,
+    ) as { n: number }
+    return n >= MAX_WRONG
   }
 
   add(participantId: number, activeId: number, now: number): void {
-    const key = `${participantId}:${activeId}`
-    this.times.set(key, [...this.recent(key, now), now])
+    this.db.transaction(() => {
+      // guesses older than the window no longer count: drop them as new ones come
+      stmt(this.db, 'DELETE FROM secret_wrong_guesses WHERE participant_id = ? AND active_id = ? AND guessed_at <= ?').run(
+        participantId,
+        activeId,
+        now - WRONG_WINDOW,
+      )
+      stmt(this.db, 'INSERT INTO secret_wrong_guesses (participant_id, active_id, guessed_at) VALUES (?, ?, ?)').run(participantId, activeId, now)
+    })()
   }
 
   clear(participantId: number, activeId: number): void {
-    this.times.delete(`${participantId}:${activeId}`)
+    stmt(this.db, 'DELETE FROM secret_wrong_guesses WHERE participant_id = ? AND active_id = ?').run(participantId, activeId)
   }
 }
 

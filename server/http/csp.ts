@@ -24,3 +24,11 @@ export function scriptPageCsp(script: string): string {
 export function withCsp(reply: FastifyReply, policy: string = NO_SCRIPT_CSP): FastifyReply {
   return reply.header('content-security-policy', policy).header('x-content-type-options', 'nosniff')
 }
+
+/**
+ * The client's own documents: only the host origin (or the client's own, when none is set) may frame
+ * them, and no address of theirs travels as a referrer (the launch address carries the token).
+ */
+export function clientPageHeaders(reply: FastifyReply, hostOrigin: string): FastifyReply {
+  return reply.header('content-security-policy', `frame-ancestors ${hostOrigin || "'self'"}`).header('referrer-policy', 'no-referrer')
+}

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocketServer } from 'ws'
-import { PushHub, type PushSource } from './hub'
+import { PushHub, TOO_MANY_CLOSE, type PushSource } from './hub'
 import { heartbeat, settle, wsClient } from './testClient'
 
 // A participant table in miniature: tokens, current activities and the state that is pushed.
@@ -150,5 +150,46 @@ describe('changes', () => {
     expect(await a.next()).toEqual([{ type: 'youngInvite', data: 2 }])
     expect(errors).toHaveLength(1)
     a.ws.close()
+  })
+})
+
+describe('socket caps', () => {
+  // the address comes from a header here, so one test machine can stand for several phones
+  async function cappedHub(maxSockets: number, maxPerAddress: number) {
+    const capped = new PushHub(stubSource().source, { maxSockets, maxPerAddress })
+    const srv = new WebSocketServer({ port: 0, host: '127.0.0.1' })
+    srv.on('connection', (s, req) => capped.accept(s, String(req.headers['x-addr'])))
+    await new Promise((r) => srv.once('listening', r))
+    const at = `ws://127.0.0.1:${(srv.address() as { port: number }).port}`
+    const open = (addr: string) => wsClient(at, undefined, { headers: { 'x-addr': addr } })
+    const stop = async () => {
+      capped.close()
+      await new Promise((r) => srv.close(r))
+    }
+    return { open, stop }
+  }
+
+  it('refuses a socket over the per-address cap with "try again later", and takes one again once a socket closes', async () => {
+    const { open, stop } = await cappedHub(10, 2)
+    const [a1, a2] = [await open('a'), await open('a')]
+    const a3 = await open('a')
+    expect(await a3.closed).toEqual({ code: TOO_MANY_CLOSE, reason: 'too many connections' })
+    const b = await open('b')
+    a1.ws.close()
+    await a1.closed
+    await settle()
+    const a4 = await open('a')
+    await settle()
+    expect(a4.ws.readyState).toBe(a4.ws.OPEN)
+    for (const c of [a2, b, a4]) c.ws.close()
+    await stop()
+  })
+
+  it('refuses a socket over the cap in all, whatever its address', async () => {
+    const { open, stop } = await cappedHub(2, 10)
+    const held = [await open('a'), await open('b')]
+    expect((await (await open('c')).closed).code).toBe(TOO_MANY_CLOSE)
+    for (const c of held) c.ws.close()
+    await stop()
   })
 })

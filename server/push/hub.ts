@@ -19,9 +19,12 @@ export interface PushSource {
 export type PushType = 'young' | 'youngInvite' | ' '
 
 export const UNBOUND_CLOSE = 4001
+/** "try again later": the server holds as many sockets as it allows, in all or from this address */
+export const TOO_MANY_CLOSE = 1013
 
 interface Conn {
   socket: WebSocket
+  address: string
   userId: number | null
   alive: boolean
   bindTimer: ReturnType<typeof setTimeout> | null
@@ -32,6 +35,9 @@ export interface PushHubOptions {
   bindTimeout?: number
   /** ms between protocol pings that find dead peers (browsers answer them even in background tabs) */
   pingInterval?: number
+  /** open sockets allowed in all and from one address; bound or not, each one counts */
+  maxSockets?: number
+  maxPerAddress?: number
   onError?: (err: unknown) => void
 }
 
@@ -42,6 +48,9 @@ export class PushHub {
   private readonly bindTimeout: number
   private readonly sweep: ReturnType<typeof setInterval>
   private readonly onError: (err: unknown) => void
+  private readonly perAddress = new Map<string, number>()
+  private readonly maxSockets: number
+  private readonly maxPerAddress: number
 
   constructor(
     private readonly source: PushSource,
@@ -49,24 +58,30 @@ export class PushHub {
   ) {
     this.bindTimeout = options.bindTimeout ?? 30000
     this.onError = options.onError ?? (() => {})
+    this.maxSockets = options.maxSockets ?? Infinity
+    this.maxPerAddress = options.maxPerAddress ?? Infinity
     this.sweep = setInterval(() => this.pingAll(), options.pingInterval ?? 30000)
     this.sweep.unref?.()
   }
 
   /** Takes a freshly upgraded socket; it is bound by its first heartbeat or closed. */
-  accept(socket: WebSocket): void {
-    const conn: Conn = { socket, userId: null, alive: true, bindTimer: null }
+  accept(socket: WebSocket, address = ''): void {
+    const fromAddress = this.perAddress.get(address) ?? 0
+    if (this.conns.size >= this.maxSockets || fromAddress >= this.maxPerAddress) {
+      socket.close(TOO_MANY_CLOSE, 'too many connections')
+      return
+    }
+    const conn: Conn = { socket, address, userId: null, alive: true, bindTimer: null }
     this.conns.add(conn)
+    this.perAddress.set(address, fromAddress + 1)
     conn.bindTimer = setTimeout(() => this.refuse(conn, 'no heartbeat with userToken received'), this.bindTimeout)
     socket.on('message', (data, isBinary) => this.onMessage(conn, isBinary ? null : data.toString()))
     socket.on('pong', () => {
       conn.alive = true
     })
     socket.on('close', () => this.forget(conn))
-    socket.on('error', (err) => {
-      this.onError(err)
-      this.forget(conn)
-    })
+    // socket errors (a frame over the size limit, a peer gone) are logged by the route, once
+    socket.on('error', () => this.forget(conn))
   }
 
   /** Sockets currently bound to participants (for tests and the admin status). */
@@ -145,7 +160,10 @@ export class PushHub {
   private forget(conn: Conn): void {
     if (conn.bindTimer) clearTimeout(conn.bindTimer)
     conn.bindTimer = null
-    this.conns.delete(conn)
+    if (!this.conns.delete(conn)) return
+    const left = (this.perAddress.get(conn.address) ?? 1) - 1
+    if (left > 0) this.perAddress.set(conn.address, left)
+    else this.perAddress.delete(conn.address)
   }
 
   private pingAll(): void {

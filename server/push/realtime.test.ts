@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing'
 import { heartbeat, settle, wsClient, type Push } from './testClient'
+import { MAX_FRAME_BYTES } from './index'
 
 let server: TestServer
 let wsUrl: string
@@ -157,5 +158,27 @@ describe('demo control refusals', () => {
     const res = await admin(url, body)
     expect(res.status).toBe(status)
     expect(typeof res.body.error).toBe('string')
+  })
+})
+
+describe('socket faults', () => {
+  it('closes a socket that sends a frame over the size limit and logs it once at warn, without a stack', async () => {
+    const lines: Record<string, unknown>[] = []
+    const s = testServer({ logStream: { write: (line: string) => void lines.push(JSON.parse(line)) } })
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      const { port } = s.app.server.address() as { port: number }
+      const c = await wsClient(`ws://127.0.0.1:${port}/ws`)
+      c.ws.send('x'.repeat(MAX_FRAME_BYTES + 1))
+      expect((await c.closed).code).toBe(1009)
+      await settle()
+      const faults = lines.filter((l) => l.msg === 'realtime socket error')
+      expect(faults).toHaveLength(1)
+      expect(faults[0]).toMatchObject({ level: 40, fault: 'Max payload size exceeded' })
+      expect(JSON.stringify(lines)).not.toContain('stack')
+      expect(lines.filter((l) => (l.level as number) >= 50)).toEqual([])
+    } finally {
+      await s.app.close()
+    }
   })
 })

@@ -1,5 +1,5 @@
 // A socket client for the realtime tests: collects the pushes and waits for the next ones.
-import { WebSocket } from 'ws'
+import { WebSocket, type ClientOptions } from 'ws'
 
 export interface Push {
   type: string
@@ -14,7 +14,7 @@ export interface TestClient {
   next(n?: number): Promise<Push[]>
 }
 
-export async function wsClient(url: string, first?: string, options?: { autoPong?: boolean }): Promise<TestClient> {
+export async function wsClient(url: string, first?: string, options?: ClientOptions): Promise<TestClient> {
   const ws = new WebSocket(url, options)
   const messages: Push[] = []
   let seen = 0

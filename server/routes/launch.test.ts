@@ -1,5 +1,6 @@
 // @vitest-environment node
 // What the launch sequence and the main screen read, against the seeded demo.
+import { createHash } from 'node:crypto'
 import { afterAll, describe, expect, it } from 'vitest'
 import { testServer, TEST_NOW } from '../testing'
 import { Codes } from '../protocol/codes'
@@ -174,5 +175,13 @@ describe('counters and the rest of the launch', () => {
     const env = await server.call<Rec>('/user/download/download/app', { version: 3 }, null)
     expect(env.data!.packInfo).toMatchObject({ app_version_name: '1.0.5', forced_update: 0, downloadUrl: expect.stringMatching(/^https?:\/\//) })
     expect((await server.call<Rec>('/user/download/download/app', { version: 7 }, null)).data).toEqual({})
+  })
+
+  it('names the digest of the package it hands out', async () => {
+    const { packInfo } = (await server.call<Rec>('/user/download/download/app', { version: 3 }, null)).data!
+    const res = await server.app.inject({ method: 'GET', url: new URL(packInfo.downloadUrl).pathname })
+    expect(res.statusCode).toBe(200)
+    expect(packInfo.sha256).toBe(createHash('sha256').update(res.rawPayload).digest('hex'))
+    expect((await server.app.inject({ method: 'GET', url: '/packages/other.wgt' })).statusCode).toBe(404)
   })
 })

@@ -1,4 +1,7 @@
 // @vitest-environment node
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { testServer, TEST_NOW } from '../testing'
 import { Codes } from '../protocol/codes'
@@ -69,5 +72,27 @@ describe('plot passwords', () => {
     server.setNow(TEST_NOW + WRONG_WINDOW + 1)
     expect((await confirm(1001, '1234', 'demo-token-4')).code).toBe(0)
     server.setNow(TEST_NOW)
+  })
+})
+
+describe('the wrong-password limit across a restart', () => {
+  it('still refuses after the server restarts on the same database, and frees the participant after the window', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fp-secret-'))
+    const dbFile = path.join(dir, 'game.sqlite')
+    try {
+      const first = testServer({ dbFile })
+      for (let i = 0; i < MAX_WRONG; i++) {
+        expect((await first.call(CONFIRM_SECRET_PATH, { activeId: 1001, secret: `nope-${i}` }, 'demo-token-2')).msg).toBe(WRONG_SECRET_MSG)
+      }
+      await first.app.close()
+
+      const second = testServer({ dbFile })
+      expect((await second.call(CONFIRM_SECRET_PATH, { activeId: 1001, secret: '1234' }, 'demo-token-2')).code).toBe(TOO_MANY_CODE)
+      second.setNow(TEST_NOW + WRONG_WINDOW + 1)
+      expect((await second.call(CONFIRM_SECRET_PATH, { activeId: 1001, secret: '1234' }, 'demo-token-2')).code).toBe(0)
+      await second.app.close()
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -26,7 +26,7 @@ function absoluteImages(html: string, origin: string): string {
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const ops = operations(app, ctx)
-  const wrongGuesses = new WrongGuesses()
+  const wrongGuesses = new WrongGuesses(ctx.db)
 
   ops.post(CONFIRM_SECRET_PATH, (call) => {
     const { params, user, ctx } = call

@@ -4,7 +4,8 @@ import type { Ctx } from '../context'
 import { ok } from '../protocol/codes'
 import { absolute, operations } from './operations'
 import { intParam } from './params'
-import { latestPackage } from '../game/config'
+import { latestPackage, packageBody } from '../game/config'
+import { Codes, Messages, fail } from '../protocol/codes'
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const ops = operations(app, ctx)
@@ -19,7 +20,15 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
         downloadUrl: absolute(call, row.download_url),
         remark: row.remark,
         forced_update: row.forced_update,
+        ...(row.sha256 ? { sha256: row.sha256 } : {}),
       },
     })
+  })
+
+  // the packages this server publishes itself; the digest in the manifest is theirs
+  app.get<{ Params: { name: string } }>('/packages/:name', (request, reply) => {
+    const body = packageBody(ctx.db, `/packages/${request.params.name}`)
+    if (!body) return reply.code(404).send(fail(Codes.unknownOperation, Messages.unknownOperation))
+    return reply.type('application/octet-stream').header('cache-control', 'no-cache').send(body)
   })
 }

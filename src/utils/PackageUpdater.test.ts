@@ -106,6 +106,45 @@ it('builds the manifest only from packInfo', () => {
     packageUrl: 'u',
     desc: 'r',
     md5: '',
+    sha256: '',
     isForce: 1,
+  })
+})
+
+describe('checked packages', () => {
+  const bytes = new Uint8Array([1, 2, 3])
+  // digests of the bytes 01 02 03
+  const MD5 = '5289df737df57326fcdd22597afb1fac'
+  const SHA256 = '039058c6f2c0cb492c533b0a4d14ef77cc0f78abccced5287d84a1a2011cfb81'
+  const reply = (packInfo: Record<string, unknown>) => ({ code: 0, data: { packInfo: { app_version_name: '1.0.6', downloadUrl: '/p.zip', ...packInfo } } })
+
+  it.each([
+    ['a matching sha256', { sha256: SHA256.toUpperCase() }, { updated: true, newVersion: '1.0.6' }],
+    ['a matching md5', { md5: MD5 }, { updated: true, newVersion: '1.0.6' }],
+    ['no digest, as before', {}, { updated: true, newVersion: '1.0.6' }],
+    ['a sha256 that differs', { sha256: '0'.repeat(64), md5: MD5 }, { updated: false, reason: 'error', error: '更新包 SHA-256 校验失败' }],
+    ['an md5 that differs', { md5: '0'.repeat(32) }, { updated: false, reason: 'error', error: '更新包 MD5 校验失败' }],
+  ])('installs or refuses a package with %s', async (_name, packInfo, outcome) => {
+    api.appPackInfo.mockResolvedValueOnce(reply(packInfo))
+    const rt = runtime({ readBytes: () => bytes })
+    expect(await new PackageUpdater(rt).checkAndUpdate()).toEqual(outcome)
+    expect(rt.install).toHaveBeenCalledTimes(outcome.updated ? 1 : 0)
+  })
+
+  it.each([
+    ['http://evil.example/p.zip', null],
+    ['javascript:alert(1)', null],
+    ['https://cdn.example/p.zip', 'https://cdn.example/p.zip'],
+    ['/packages/p.zip', 'http://client.example/packages/p.zip'],
+    ['http://client.example/p.zip', 'http://client.example/p.zip'],
+  ])('takes the package address %s as %s', async (url, expected) => {
+    api.appPackInfo.mockResolvedValueOnce(reply({ downloadUrl: url }))
+    const rt = runtime({ origin: () => 'http://client.example' })
+    const out = await new PackageUpdater(rt).checkAndUpdate()
+    if (expected) expect(rt.download).toHaveBeenCalledWith(expected, expect.any(Function))
+    else {
+      expect(out).toEqual({ updated: false, reason: 'error', error: '更新包地址不安全' })
+      expect(rt.download).not.toHaveBeenCalled()
+    }
   })
 })

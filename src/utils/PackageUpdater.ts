@@ -4,6 +4,8 @@ import { downloadFile, installPackage, readFile, getVersion, restartApp } from '
 import { setStorage } from '@/platform/storage'
 import { showModal } from '@/platform/ui'
 import { md5 } from '@noble/hashes/legacy.js'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { ownOrigin } from '@/platform/origin'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { log, warn } from '@/utils/log'
 
@@ -11,7 +13,9 @@ export interface UpdateManifest {
   version: string
   packageUrl: string
   desc: string
+  /** expected digests of the package, hex; empty when the server sends none (verification is then skipped) */
   md5: string
+  sha256: string
   isForce: unknown
 }
 
@@ -31,6 +35,8 @@ export interface UpdaterRuntime {
   restart(): void
   /** asks the server for the newest package; the caller injects the operation (utils sits below api) */
   manifest?(): Promise<unknown>
+  /** the origin the client runs at; packages come only from https addresses or from here */
+  origin?(): string
 }
 
 export const browserRuntime: UpdaterRuntime = {
@@ -43,6 +49,7 @@ export const browserRuntime: UpdaterRuntime = {
   readBytes: readFile,
   install: installPackage,
   restart: restartApp,
+  origin: ownOrigin,
 }
 
 function text(value: unknown): string {
@@ -55,7 +62,26 @@ export function manifestFrom(reply: unknown): UpdateManifest {
       ? ((reply as { data: { packInfo?: unknown } }).data.packInfo as Record<string, unknown> | undefined)
       : undefined
   const p = packInfo && typeof packInfo === 'object' ? packInfo : {}
-  return { version: text(p.app_version_name), packageUrl: text(p.downloadUrl), desc: text(p.remark), md5: '', isForce: p.forced_update }
+  const hex = (v: unknown) => text(v).trim().toLowerCase()
+  return {
+    version: text(p.app_version_name),
+    packageUrl: text(p.downloadUrl),
+    desc: text(p.remark),
+    md5: hex(p.md5),
+    sha256: hex(p.sha256),
+    isForce: p.forced_update,
+  }
+}
+
+/** The package address made whole, or null when it is neither https nor the client's own origin. */
+export function allowedPackageUrl(url: string, origin: string): string | null {
+  try {
+    const u = new URL(url, origin || undefined)
+    if (u.protocol === 'https:' || (origin !== '' && u.origin === origin)) return u.href
+  } catch {
+    // not an address
+  }
+  return null
 }
 
 function leadingInt(piece: string): number {
@@ -102,6 +128,13 @@ export class PackageUpdater {
     return bytesToHex(md5(bytes)) === String(expected)
   }
 
+  async _verifySha256(path: string, expected: string): Promise<boolean> {
+    if (!this.runtime.readBytes) throw new Error('当前环境不支持读取文件或计算 SHA-256')
+    const bytes = this.runtime.readBytes(path)
+    if (!bytes) throw new Error('读取安装包失败')
+    return bytesToHex(sha256(bytes)) === expected
+  }
+
   async _installPackage(path: string): Promise<void> {
     if (!this.runtime.install) throw new Error('当前环境不支持安装更新包')
     try {
@@ -128,8 +161,14 @@ export class PackageUpdater {
       if (!manifest.version || !manifest.packageUrl) return { updated: false, reason: 'no-manifest' }
       const current = this.runtime.available ? await this._getPackageVersion() : '0.0.0'
       if (!this._isNewerVersion(manifest.version, current)) return { updated: false, reason: '已是最新版本', currentVersion: current }
-      const path = await this._downloadPackage(manifest.packageUrl, (p) => log(__LOC__, '下载进度', p))
-      if (manifest.md5 && !(await this._verifyMd5(path, manifest.md5))) throw new Error('更新包 MD5 校验失败')
+      // the package is code that gets installed: it comes only from a trusted address and, when the
+      // server names its digest, only with that digest
+      const url = allowedPackageUrl(manifest.packageUrl, (this.runtime.origin ?? ownOrigin)())
+      if (!url) throw new Error('更新包地址不安全')
+      const path = await this._downloadPackage(url, (p) => log(__LOC__, '下载进度', p))
+      if (manifest.sha256) {
+        if (!(await this._verifySha256(path, manifest.sha256))) throw new Error('更新包 SHA-256 校验失败')
+      } else if (manifest.md5 && !(await this._verifyMd5(path, manifest.md5))) throw new Error('更新包 MD5 校验失败')
       await this._installPackage(path)
       return { updated: true, newVersion: manifest.version }
     } catch (err) {
