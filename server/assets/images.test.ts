@@ -123,32 +123,30 @@ describe('image store routes', () => {
 
   const WEBP = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8'
 
-  it.each([
-    [WEBP, 'image/webp', (b: Buffer) => b.subarray(0, 4).toString() === 'RIFF' && b.subarray(8, 12).toString() === 'WEBP'],
-    ['image/png,image/*', 'image/png', (b: Buffer) => b.subarray(1, 4).toString() === 'PNG'],
-    [undefined, 'image/png', (b: Buffer) => b.subarray(1, 4).toString() === 'PNG'],
-  ])('answers Accept %s with %s and long-lived caching', async (accept, type, isFormat) => {
-    const res = await app.inject({ url: '/young/national/k/nav/back.png', headers: accept ? { accept } : {} })
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toBe(type)
-    expect(isFormat(res.rawPayload)).toBe(true)
-    expect(Number(/max-age=(\d+)/.exec(String(res.headers['cache-control']))?.[1])).toBeGreaterThanOrEqual(7 * 86400)
-    expect(res.headers.etag).toMatch(/^"[\w-]{20,}"$/)
-    expect(res.headers.vary).toBe('Accept')
+  it('answers a raster picture with its type and long-lived caching, whatever the Accept header', async () => {
+    for (const accept of [WEBP, 'image/png,image/*', undefined]) {
+      const res = await app.inject({ url: '/young/national/k/nav/back.png', headers: accept ? { accept } : {} })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/webp')
+      expect(res.rawPayload.subarray(0, 4).toString() + res.rawPayload.subarray(8, 12).toString()).toBe('RIFFWEBP')
+      expect(Number(/max-age=(\d+)/.exec(String(res.headers['cache-control']))?.[1])).toBeGreaterThanOrEqual(7 * 86400)
+      expect(res.headers.etag).toMatch(/^"[\w-]{20,}"$/)
+      // one answer for every request, so any cache may keep and match it
+      expect(res.headers.vary).toBeUndefined()
+    }
   })
 
   it('answers a repeated request with 304 when the ETag matches, also in a list or weak', async () => {
-    const first = await app.inject({ url: '/young/national/h/icon/empty.png', headers: { accept: WEBP } })
+    const first = await app.inject('/young/national/h/icon/empty.png')
     const etag = first.headers.etag as string
     for (const ifNoneMatch of [etag, `"other", W/${etag}`]) {
-      const again = await app.inject({ url: '/young/national/h/icon/empty.png', headers: { accept: WEBP, 'if-none-match': ifNoneMatch } })
+      const again = await app.inject({ url: '/young/national/h/icon/empty.png', headers: { 'if-none-match': ifNoneMatch } })
       expect(again.statusCode).toBe(304)
       expect(again.body).toBe('')
     }
-    // the PNG of the same picture is another file with another tag
-    const png = await app.inject({ url: '/young/national/h/icon/empty.png', headers: { 'if-none-match': etag } })
-    expect(png.statusCode).toBe(200)
-    expect(png.headers.etag).not.toBe(etag)
+    // another picture's tag is no match
+    const other = await app.inject({ url: '/young/national/k/icon/empty.png', headers: { 'if-none-match': etag } })
+    expect(other.statusCode).toBe(200)
   })
 
   it('keeps drawn pictures on disk under their content, and a second store serves them from there', async () => {

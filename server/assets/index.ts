@@ -1,5 +1,5 @@
 // The image store: every picture of every skin folder, drawn on first request and kept, served as
-// WebP (PNG to browsers that do not take WebP) under the same addresses as ever.
+// WebP under the same addresses as ever.
 //   GET /young/national/<skin>/<key>   a skin picture; variant names (logo2.png) draw their base picture
 //   GET /young/override/<path>         an activity's own picture (indexConfig icons, covers, area maps,
 //                                      markers, task icons, avatars), drawn from its address
@@ -11,7 +11,7 @@ import { isSkinCode, type SkinCode } from '../../src/styles/palettes'
 import { RECIPES } from './recipes'
 import { renderRecipe, renderWithArt } from './render'
 import { databaseFacts, describeOverride, overrideSegments, type FactsLookup } from './overrides'
-import { createRasterStore, formatFor, rasterTag, type RasterStore } from './raster'
+import { createRasterStore, rasterTag, type RasterFormat, type RasterStore } from './raster'
 import { repoRoot } from '../settings'
 
 const MAX_VARIANT_DIGITS = 4
@@ -61,6 +61,9 @@ function skinEntry(skin: SkinCode, key: string, base: string): Entry {
   return remember(skinMemo, `${skin}|${key}`, () => renderRecipe(RECIPES[base], skin, key))
 }
 
+// One format for every client: every phone web view in use decodes WebP, and an answer that does not
+// vary with the request is kept and matched by any cache (the offline shell's included).
+const FORMAT: RasterFormat = 'webp'
 // the addresses carry no version, so pictures are cached for a month and revalidated by ETag after
 const CACHE_CONTROL = 'public, max-age=2592000, stale-while-revalidate=86400'
 
@@ -75,17 +78,16 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
 let shared: RasterStore | null = null
 
 /**
- * Answers a request with SVG art drawn as a raster picture, the way the image store does: WebP or
- * PNG by the Accept header, ETag, a month's caching, 304 on a matching tag. For art drawn elsewhere
+ * Answers a request with SVG art drawn as a raster picture, the way the image store does: WebP,
+ * ETag, a month's caching, 304 on a matching tag. For art drawn elsewhere
  * (avatars, portraits); the store defaults to the one on disk under defaultImageCacheDir().
  */
 export async function sendArt(request: FastifyRequest, reply: FastifyReply, svg: string, store?: RasterStore) {
   store ??= shared ??= createRasterStore(defaultImageCacheDir())
-  const format = formatFor(request.headers.accept)
-  const etag = `"${rasterTag(svg, format)}"`
-  reply.header('Cache-Control', CACHE_CONTROL).header('ETag', etag).header('Vary', 'Accept').header('X-Content-Type-Options', 'nosniff')
+  const etag = `"${rasterTag(svg, FORMAT)}"`
+  reply.header('Cache-Control', CACHE_CONTROL).header('ETag', etag).header('X-Content-Type-Options', 'nosniff')
   if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send()
-  const raster = await store.rasterize(svg, format)
+  const raster = await store.rasterize(svg, FORMAT)
   return reply.type(raster.type).send(raster.body)
 }
 

@@ -38,11 +38,6 @@ export function rasterTag(svg: string, format: RasterFormat): string {
   return createHash('sha256').update(`${PIPELINE_VERSION}|${format}|`).update(svg).digest('base64url').slice(0, 27)
 }
 
-/** Chooses WebP for browsers that say they take it, PNG otherwise. */
-export function formatFor(accept: string | undefined): RasterFormat {
-  return accept && /\bimage\/webp\b/.test(accept) ? 'webp' : 'png'
-}
-
 async function draw(svg: string, format: RasterFormat, font: ResvgRenderOptions['font']): Promise<Buffer> {
   const image = await renderAsync(svg, { font, fitTo: { mode: 'original' } })
   const pixels = sharp(image.pixels, { raw: { width: image.width, height: image.height, channels: 4 } })
