@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { payloadUrl, routeEvent, SHARE_REPLY } from './events'
+import { eventNote, payloadUrl, routeEvent, SHARE_REPLY } from './events'
 
 describe('host events', () => {
   it('answers share, hands scan and close to the host, acknowledges the rest with a toast', () => {
@@ -13,5 +13,15 @@ describe('host events', () => {
     expect(payloadUrl('https://x.example/chat?a=1')).toBe('https://x.example/chat?a=1')
     expect(payloadUrl({ url: 'javascript:alert(1)' })).toBeNull()
     expect(payloadUrl({ id: 1 })).toBeNull()
+  })
+
+  it.each([
+    ['WQPersonPage', 12, '打开用户 12 的个人主页'],
+    ['personCenter', { userId: 12 }, '打开用户 12 的个人主页'],
+    ['WQUserChat', { imId: 'im-5', nickname: '%E8%8B%8F%20%E6%99%B4' }, '和「苏 晴」(im-5) 私聊'],
+    ['privateChat', { imUserId: 'im-5', nickName: '%E8%8B%8F%20%E6%99%B4' }, '和「苏 晴」(im-5) 私聊'],
+    ['share', {}, undefined],
+  ])('notes %s in the log', (name, payload, note) => {
+    expect(eventNote(name, payload)).toBe(note)
   })
 })

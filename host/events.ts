@@ -30,6 +30,25 @@ export function eventLabel(name: string): string {
   return LABELS[name] ?? ''
 }
 
+function decoded(text: unknown): string {
+  if (typeof text !== 'string') return ''
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** A readable line for the profile and chat events: whose page, or with whom (nicknames arrive URI-encoded). */
+export function eventNote(name: string, payload: unknown): string | undefined {
+  const p = (payload && typeof payload === 'object' ? payload : {}) as Record<string, unknown>
+  if (name === 'WQPersonPage') return `打开用户 ${String(payload)} 的个人主页`
+  if (name === 'personCenter') return `打开用户 ${String(p.userId)} 的个人主页`
+  if (name === 'WQUserChat') return `和「${decoded(p.nickname)}」(${String(p.imId)}) 私聊`
+  if (name === 'privateChat') return `和「${decoded(p.nickName)}」(${String(p.imUserId)}) 私聊`
+  return undefined
+}
+
 export function routeEvent(name: string): EventAction {
   if (name === 'WQScanUtil') return { kind: 'scan' }
   if (name === 'WQClose') return { kind: 'close' }

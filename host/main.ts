@@ -4,7 +4,7 @@ import { HostChannel, type ClientEvent, type ControlType } from './channel'
 import { HOST_MSG } from '@/platform/hostTags'
 import { h, tid } from './dom'
 import { loadDemoCodes, BUILTIN_CODES, type DemoCode } from './demoCodes'
-import { routeEvent } from './events'
+import { eventLabel, eventNote, routeEvent } from './events'
 import { CLIENT_PATH, clientUrl, configFromQuery, defaultConfig, initMessage, launchRecord, loadSaved, save, type LaunchConfig, type Platform } from './launch'
 import { Phone } from './phone'
 import { launchCard } from './panel/launchCard'
@@ -83,7 +83,8 @@ function onHello(): void {
 }
 
 function onEvent(ev: ClientEvent): void {
-  log.add({ direction: 'in', kind: 'event', name: ev.name, payload: ev.payload })
+  const note = eventNote(ev.name, ev.payload)
+  log.add({ direction: 'in', kind: 'event', name: ev.name, payload: ev.payload, ...(note ? { note: `${eventLabel(ev.name)} · ${note}` } : {}) })
   const action = routeEvent(ev.name)
   if (action.kind === 'scan') {
     if (scanner.auto()) {

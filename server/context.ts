@@ -7,6 +7,8 @@ export interface Notify {
   limitedTasksChanged(activeId: number): void
   invitesChanged(userId: number): void
   rewardsChanged(userId: number): void
+  /** whether the participant has a socket bound to them right now (read-only) */
+  isOnline(userId: number): boolean
 }
 
 export interface Ctx {
@@ -21,5 +23,6 @@ export function silentNotify(): Notify {
     limitedTasksChanged() {},
     invitesChanged() {},
     rewardsChanged() {},
+    isOnline: () => false,
   }
 }

@@ -18,6 +18,7 @@ export async function registerRealtime(app: FastifyInstance, ctx: Ctx): Promise<
   ctx.notify.limitedTasksChanged = (activeId) => hub.limitedTasksChanged(activeId)
   ctx.notify.invitesChanged = (userId) => hub.invitesChanged(userId)
   ctx.notify.rewardsChanged = (userId) => hub.rewardsChanged(userId)
+  ctx.notify.isOnline = (userId) => hub.boundCount(userId) > 0
   app.addHook('onClose', async () => hub.close())
 
   await app.register(websocket, {

@@ -1,6 +1,7 @@
 // Every operation module, in one list; app.ts registers them inside the operations scope.
 import type { ServerModule } from '../module'
 import * as activity from './activity'
+import * as avatars from './avatars'
 import * as address from './address'
 import * as camps from './camps'
 import * as config from './config'
@@ -15,8 +16,12 @@ import * as walking from './walking'
 import * as games from './games'
 import * as assistant from './assistant'
 import * as ranking from './ranking'
+import * as award from './award'
+import * as points from './points'
 import { seedCrowd } from '../db/crowd'
 
 export type RouteModule = ServerModule
 
-export const routeModules: RouteModule[] = [role, address, config, activity, share, pair, task, update, scan, camps, { seed: seedCrowd }, secret, walking, games, assistant, ranking]
+// points after the steps that give totals: its seed backs them with score records (before the
+// ranking's own fallback, which then finds them backed)
+export const routeModules: RouteModule[] = [role, address, config, activity, share, task, update, scan, camps, { seed: seedCrowd }, avatars, pair, secret, walking, games, assistant, award, points, ranking]

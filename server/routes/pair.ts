@@ -1,33 +1,62 @@
-// The participant's team.
+// The participant's team, the partner list, invitations and their log.
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
+import { formatDateTime } from '../db/time'
 import { requireActivity } from '../game/activity'
-import { ensurePair, openInviteCount } from '../game/pairs'
+import {
+  PAIR_KIND_SCHEMA,
+  ensurePair,
+  hasStarted,
+  invitablePartners,
+  invite,
+  joinPair,
+  kickPartner,
+  markInvitationsRead,
+  memberView,
+  openInviteCount,
+  quitPair,
+  receivedInvitations,
+  seedTeams,
+  type Affected,
+} from '../game/pairs'
 import { requireParticipation } from '../game/participation'
-import { ok } from '../protocol/codes'
+import { ok, Refusal } from '../protocol/codes'
 import { operations } from './operations'
-import { idParam } from './params'
+import { badParam, field, filterActiveId, idParam, intParam, recordParam, textParam, type Params } from './params'
 
-interface MemberRow {
-  id: number
-  nickname: string
-  avatar: string
+export const schema = PAIR_KIND_SCHEMA
+
+const MAX_PARTNERS = 500
+const MAX_LOG = 200
+
+export const seed = seedTeams
+
+function gender(filter: Params): 1 | 2 | null {
+  const raw = field(filter, 'gender')
+  if (raw === undefined || raw === null || raw === '' || raw === 0 || raw === '0') return null
+  const n = Number(raw)
+  if (n === 1 || n === 2) return n
+  throw badParam('filter.gender')
 }
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const ops = operations(app, ctx)
 
-  ops.post('/user/user/young-pair/info', ({ params, user, ctx }) => {
-    const activeId = idParam(params, 'activeId')
+  const member = (userId: number, activeId: number) => {
     requireActivity(ctx.db, activeId)
-    requireParticipation(ctx.db, user.id, activeId)
-    const pair = ensurePair(ctx.db, user.id, activeId, ctx.now())
-    const member = ctx.db.prepare('SELECT id, nickname, avatar FROM participants WHERE id = ?')
-    const leader = member.get(pair.leader_id) as MemberRow
-    const staff = pair.staff_id === null ? null : ((member.get(pair.staff_id) as MemberRow | undefined) ?? null)
-    const started = ctx.db.prepare('SELECT is_start_game FROM participations WHERE participant_id = ? AND active_id = ?')
-    const startedOf = (id: number) => (started.get(id, activeId) as { is_start_game: number } | undefined)?.is_start_game ?? 0
+    requireParticipation(ctx.db, userId, activeId)
+  }
+  // a change of teams reaches every open page and badge of the people involved
+  const tell = (affected: Affected) => {
+    for (const id of affected) ctx.notify.invitesChanged(id)
+  }
 
+  ops.post('/user/user/young-pair/info', ({ params, user }) => {
+    const activeId = idParam(params, 'activeId')
+    member(user.id, activeId)
+    const pair = ensurePair(ctx.db, user.id, activeId, ctx.now())
+    const leader = memberView(ctx.db, pair.leader_id)
+    const staff = pair.staff_id === null ? null : memberView(ctx.db, pair.staff_id)
     return ok({
       info: {
         pairId: pair.id,
@@ -36,15 +65,106 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
         inviteCode: pair.invite_code,
         inviteNum: openInviteCount(ctx.db, user.id, activeId),
         isLeader: pair.leader_id === user.id ? 1 : 0,
-        userId: leader.id,
-        avatar: leader.avatar,
-        nickname: leader.nickname,
+        userId: pair.leader_id,
+        avatar: leader?.avatar ?? '',
+        nickname: leader?.nickname ?? '',
         staffUserId: staff?.id ?? 0,
         staffAvatar: staff?.avatar ?? '',
         staffNickname: staff?.nickname ?? '',
-        isLeaderStart: startedOf(leader.id),
-        isStaffStart: staff ? startedOf(staff.id) : 0,
+        isLeaderStart: hasStarted(ctx.db, pair.leader_id, activeId) ? 1 : 0,
+        isStaffStart: staff && hasStarted(ctx.db, staff.id, activeId) ? 1 : 0,
       },
     })
+  })
+
+  ops.post('/user/user/young-pair/join', ({ params, user }) => {
+    const activeId = idParam(params, 'activeId')
+    const inviteCode = textParam(params, 'inviteCode', { max: 32 }).trim().toUpperCase()
+    if (!inviteCode) throw badParam('inviteCode')
+    const inviteId = field(params, 'inviteId') === undefined ? undefined : idParam(params, 'inviteId')
+    member(user.id, activeId)
+    tell(joinPair(ctx.db, { userId: user.id, activeId, inviteCode, inviteId, now: ctx.now() }))
+    return ok({}, '加入队伍成功')
+  })
+
+  ops.post('/user/user/young-pair/quit', ({ params, user }) => {
+    const activeId = idParam(params, 'activeId')
+    member(user.id, activeId)
+    tell(quitPair(ctx.db, user.id, activeId))
+    return ok({}, '已退出队伍')
+  })
+
+  ops.post('/user/user/young-pair/kick', ({ params, user }) => {
+    const activeId = idParam(params, 'activeId')
+    const partnerId = idParam(params, 'userId')
+    member(user.id, activeId)
+    tell(kickPartner(ctx.db, user.id, activeId, partnerId))
+    return ok({}, '已移除队员')
+  })
+
+  ops.post('/user/user/young-pair/dzList', ({ params, user }) => {
+    const filter = recordParam(params, 'filter')
+    const activeId = filterActiveId(params)
+    const page = intParam(params, 'page', { min: 1, fallback: 1 })
+    const limit = intParam(params, 'limit', { min: 1, max: MAX_PARTNERS, fallback: MAX_PARTNERS })
+    member(user.id, activeId)
+    const { rows, total } = invitablePartners(ctx.db, {
+      userId: user.id,
+      activeId,
+      gender: gender(filter),
+      limit,
+      offset: (page - 1) * limit,
+    })
+    const list = rows.map((r) => ({
+      userId: r.id,
+      avatar: r.avatar,
+      nickname: r.nickname,
+      gender: r.gender,
+      signature: r.signature,
+      onlineStatus: ctx.notify.isOnline(r.id) ? 1 : 0,
+      imUid: r.im_id,
+    }))
+    // people who can answer right now first; the order within each group stays the same
+    list.sort((a, b) => b.onlineStatus - a.onlineStatus)
+    return ok({ list, total })
+  })
+
+  ops.post('/user/user/young-pair/invite', ({ params, user }) => {
+    const activeId = idParam(params, 'activeId')
+    const toId = idParam(params, 'userId')
+    const pairId = idParam(params, 'pairId')
+    member(user.id, activeId)
+    try {
+      invite(ctx.db, { fromId: user.id, toId, activeId, pairId, now: ctx.now() })
+    } catch (err) {
+      // this operation's refusals also carry their reason inside data, where older clients look
+      if (err instanceof Refusal) throw new Refusal(err.code, err.message, { msg: err.message })
+      throw err
+    }
+    ctx.notify.invitesChanged(toId)
+    return ok({}, '邀请已发送')
+  })
+
+  ops.post('/user/user/young-invite-log/list', ({ params, user }) => {
+    const activeId = filterActiveId(params)
+    const limit = intParam(params, 'limit', { min: 1, max: MAX_LOG, fallback: MAX_LOG })
+    member(user.id, activeId)
+    // always the caller's own log, whatever pairId the filter names
+    const list = receivedInvitations(ctx.db, user.id, activeId, limit).map((r) => ({
+      inviteId: r.id,
+      inviteCode: r.invite_code,
+      inviteStatus: r.status,
+      sendUserNickname: r.nickname,
+      sendUserAvatar: r.avatar,
+      createdAt: formatDateTime(r.created_at),
+    }))
+    return ok({ list })
+  })
+
+  ops.post('/user/user/young-invite-log/update', ({ params, user }) => {
+    const activeId = idParam(params, 'activeId')
+    member(user.id, activeId)
+    if (markInvitationsRead(ctx.db, user.id, activeId, ctx.now()) > 0) ctx.notify.invitesChanged(user.id)
+    return ok({})
   })
 }

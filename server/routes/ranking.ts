@@ -117,22 +117,8 @@ const TOWN_PRIZES: Record<number, Band[]> = {
 export const PARK_RANKING_COVER = '/young/override/1001/ranking-banner.png'
 SEED_IMAGES.add(PARK_RANKING_COVER)
 
-/**
- * Demo participants came with points but no score records; the boards read the log, so each of
- * them gets one opening record for their points. Participants with any record are left alone.
- */
-function reconcileLog(db: Db, now: number): void {
-  db.prepare(
-    `INSERT INTO point_log (participant_id, active_id, camp_id, points, title, source, log_type, point_type, created_at)
-     SELECT pa.participant_id, pa.active_id, pa.camp_id, pa.point, '开局积分', 'operator', 4, 'personal', ?
-     FROM participations pa
-     WHERE pa.point <> 0
-       AND NOT EXISTS (SELECT 1 FROM point_log l WHERE l.participant_id = pa.participant_id AND l.active_id = pa.active_id)`,
-  ).run(now - 2 * DAY - 7 * HOUR)
-}
-
+// the demo participants' points are backed by score records by the points module's seed, listed earlier
 export const seed: SeedStep = (db, now) => {
-  reconcileLog(db, now)
   const prize = db.prepare('INSERT INTO ranking_prizes (active_id, ranking_type, rank_from, rank_to, prize) VALUES (?, ?, ?, ?, ?)')
   for (const [activeId, table] of [[1001, PARK_PRIZES], [1002, TOWN_PRIZES]] as const) {
     for (const [type, bands] of Object.entries(table)) for (const [from, to, text] of bands) prize.run(activeId, Number(type), from, to, text)

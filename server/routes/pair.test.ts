@@ -1,0 +1,245 @@
+// @vitest-environment node
+// Teams: joining by code and by invitation, leaving and removing, the partner list and the invitation
+// log, with their refusals, ownership, the racing join and the pushes each change sends.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../testing'
+import { hashToken } from '../db/tokens'
+import { Msg } from '../game/pairs'
+
+type Rec = Record<string, any>
+
+let server: TestServer
+let pushed: number[]
+beforeEach(async () => {
+  server = testServer()
+  await server.app.ready()
+  pushed = []
+  server.app.ctx.notify.invitesChanged = (id) => void pushed.push(id)
+})
+afterEach(() => server.app.close())
+
+const crowd = (n: number) => `crowd-token-${String(n).padStart(2, '0')}`
+const idOf = (token: string) =>
+  (server.app.ctx.db.prepare('SELECT id FROM participants WHERE token_hash = ?').get(hashToken(token)) as { id: number }).id
+
+async function info(token: string, activeId = 1001): Promise<Rec> {
+  const env = await server.call<Rec>('/user/user/young-pair/info', { activeId }, token)
+  expect(env.code).toBe(0)
+  return env.data!.info
+}
+const join = (token: string, inviteCode: string, activeId = 1001, inviteId?: number) =>
+  server.call('/user/user/young-pair/join', { inviteCode, activeId, ...(inviteId === undefined ? {} : { inviteId }) }, token)
+const quit = (token: string, activeId = 1001) => server.call('/user/user/young-pair/quit', { activeId }, token)
+const kick = (token: string, userId: number, activeId = 1001) => server.call('/user/user/young-pair/kick', { activeId, userId }, token)
+async function invite(from: string, to: string, activeId = 1001, pairId?: number) {
+  const pid = pairId ?? (await info(from, activeId)).pairId
+  return server.call<Rec>('/user/user/young-pair/invite', { activeId, userId: idOf(to), pairId: pid }, from)
+}
+async function log(token: string, activeId = 1001): Promise<Rec[]> {
+  const env = await server.call<Rec>('/user/user/young-invite-log/list', { filter: { activeId, pairId: '' }, limit: 200 }, token)
+  expect(env.code).toBe(0)
+  return env.data!.list
+}
+async function partners(token: string, gender?: 1 | 2, activeId = 1001): Promise<Rec[]> {
+  const filter = gender ? { activeId, gender } : { activeId }
+  const env = await server.call<Rec>('/user/user/young-pair/dzList', { filter, page: 1, limit: 500 }, token)
+  expect(env.code).toBe(0)
+  return env.data!.list
+}
+
+describe('pair info', () => {
+  it('gives everyone a team of their own with a code, and the kind of the activity', async () => {
+    const a = await info(crowd(1))
+    expect(a).toMatchObject({ isLeader: 1, pairType: 1, staffUserId: 0, staffNickname: '', inviteNum: 0 })
+    expect(a.inviteCode).toMatch(/^[A-Z2-9]{6}$/)
+    expect(await info(crowd(1))).toMatchObject({ pairId: a.pairId, inviteCode: a.inviteCode })
+    expect(await info(crowd(5), 1002)).toMatchObject({ pairType: 0, isLeader: 1, isLeaderStart: 0, isStaffStart: 0 })
+    expect(await info(crowd(2), 1002)).toMatchObject({ pairType: 0, isLeader: 0, isLeaderStart: 1, isStaffStart: 0 })
+  })
+})
+
+describe('joining', () => {
+  it('joins by code: both see the pair, and both are told', async () => {
+    const leader = await info(crowd(1))
+    const env = await join(crowd(3), ` ${leader.inviteCode.toLowerCase()} `)
+    expect(env).toMatchObject({ code: 0, msg: expect.any(String) })
+    expect(await info(crowd(1))).toMatchObject({ pairId: leader.pairId, isLeader: 1, staffUserId: idOf(crowd(3)) })
+    expect(await info(crowd(3))).toMatchObject({ pairId: leader.pairId, isLeader: 0, nickname: leader.nickname })
+    expect(new Set(pushed)).toEqual(new Set([idOf(crowd(1)), idOf(crowd(3))]))
+  })
+
+  it.each([
+    ['an unknown code', async () => join(crowd(3), 'ZZZZZZ'), Msg.unknownCode],
+    ['one’s own code', async () => join(crowd(3), (await info(crowd(3))).inviteCode), Msg.ownCode],
+    ['a full team', async () => join(crowd(3), (await info('demo-token-1')).inviteCode), Msg.full],
+    ['while one’s own team has a partner', async () => join('demo-token-2', (await info(crowd(3))).inviteCode), Msg.hasPartner],
+    ['a fixed team once its leader started', async () => {
+      await quit(crowd(8), 1002) // crowd 8 leaves the unstarted fixed team
+      server.app.ctx.db.prepare("UPDATE participations SET is_start_game = 1 WHERE participant_id = ? AND active_id = 1002").run(idOf(crowd(5)))
+      return join(crowd(6), 'TOWN33', 1002)
+    }, Msg.started],
+    // crowd 4 started in the old town; crowd 6 has a team of one there
+    ['a started participant of a fixed-team activity', async () => join(crowd(4), (await info(crowd(6), 1002)).inviteCode, 1002), Msg.started],
+  ])('refuses %s', async (_name, act, msg) => {
+    const env = await act()
+    expect(env.code).not.toBe(0)
+    expect(env.msg).toBe(msg)
+  })
+
+  it('lets exactly one of two racing joiners into the same team', async () => {
+    const { inviteCode, pairId } = await info(crowd(1))
+    const answers = await Promise.all([join(crowd(3), inviteCode), join(crowd(5), inviteCode), join(crowd(7), inviteCode)])
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(1)
+    expect(answers.filter((a) => a.msg === Msg.full)).toHaveLength(2)
+    const { n } = server.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM pairs WHERE id = ? AND staff_id IS NOT NULL').get(pairId) as { n: number }
+    expect(n).toBe(1)
+  })
+})
+
+describe('leaving and removing', () => {
+  it('a partner leaves for a team of their own; a leaving leader hands the team over', async () => {
+    const team = await info('demo-token-1')
+    expect((await quit('demo-token-2')).code).toBe(0)
+    expect(await info('demo-token-1')).toMatchObject({ pairId: team.pairId, staffUserId: 0 })
+    const own = await info('demo-token-2')
+    expect(own).toMatchObject({ isLeader: 1, staffUserId: 0 })
+    expect(own.pairId).not.toBe(team.pairId)
+
+    await join('demo-token-2', team.inviteCode)
+    expect((await quit('demo-token-1')).code).toBe(0)
+    expect(await info('demo-token-2')).toMatchObject({ pairId: team.pairId, isLeader: 1, staffUserId: 0, inviteCode: team.inviteCode })
+    expect((await info('demo-token-1')).pairId).not.toBe(team.pairId)
+  })
+
+  it('the leader removes the partner; both are told', async () => {
+    pushed = []
+    expect((await kick('demo-token-1', idOf('demo-token-2'))).code).toBe(0)
+    expect((await info('demo-token-1')).staffUserId).toBe(0)
+    expect(new Set(pushed)).toEqual(new Set([idOf('demo-token-1'), idOf('demo-token-2')]))
+  })
+
+  it.each([
+    ['a kick by the partner', () => kick('demo-token-2', idOf('demo-token-1')), Msg.notLeader],
+    ['a kick of someone else’s partner', () => kick('demo-token-3', idOf('demo-token-2')), Msg.notPartner],
+    ['a kick of someone who is not one’s partner', () => kick('demo-token-1', idOf('demo-token-3')), Msg.notPartner],
+    ['leaving a team of one', () => quit('demo-token-3'), Msg.alone],
+    ['the leader leaving a fixed team', () => quit(crowd(5), 1002), Msg.leaderStays],
+    ['leaving a fixed team once its leader started', () => quit(crowd(2), 1002), Msg.started],
+    ['removing from a fixed team once its leader started', () => kick(crowd(1), idOf(crowd(2)), 1002), Msg.started],
+  ])('refuses %s and changes nothing', async (_name, act, msg) => {
+    const before = server.app.ctx.db.prepare('SELECT * FROM pairs ORDER BY id').all()
+    expect((await act()).msg).toBe(msg)
+    expect(server.app.ctx.db.prepare('SELECT * FROM pairs ORDER BY id').all()).toEqual(before)
+  })
+
+  it('a quit names nobody else: extra fields do not move another team', async () => {
+    const env = await server.call('/user/user/young-pair/quit', { activeId: 1001, userId: idOf('demo-token-2') }, 'demo-token-3')
+    expect(env.msg).toBe(Msg.alone)
+    expect((await info('demo-token-1')).staffUserId).toBe(idOf('demo-token-2'))
+  })
+})
+
+describe('partner list', () => {
+  it('lists the activity’s ticket holders who can be invited, never oneself nor a member of a full team', async () => {
+    const list = await partners(crowd(1))
+    const ids = list.map((p) => p.userId)
+    expect(ids).not.toContain(idOf(crowd(1)))
+    expect(ids).not.toContain(idOf('demo-token-1'))
+    expect(ids).not.toContain(idOf('demo-token-2'))
+    expect(ids).not.toContain(idOf('demo-token-0')) // no ticket
+    expect(list.length).toBeGreaterThanOrEqual(40)
+    expect(list[0]).toEqual({
+      userId: expect.any(Number),
+      avatar: expect.stringMatching(/\.png$/),
+      nickname: expect.any(String),
+      gender: expect.any(Number),
+      signature: expect.any(String),
+      onlineStatus: 0,
+      imUid: expect.stringMatching(/^im-/),
+    })
+  })
+
+  it('filters by gender and puts people with a live socket first', async () => {
+    const women = await partners(crowd(1), 2)
+    expect(women.length).toBeGreaterThan(10)
+    expect(women.every((p) => p.gender === 2)).toBe(true)
+    expect((await partners(crowd(1), 1)).every((p) => p.gender === 1)).toBe(true)
+    const online = women[5].userId
+    server.app.ctx.notify.isOnline = (id) => id === online
+    const again = await partners(crowd(1), 2)
+    expect(again[0]).toMatchObject({ userId: online, onlineStatus: 1 })
+    expect(again.slice(1).every((p) => p.onlineStatus === 0)).toBe(true)
+  })
+
+  it('refuses an unknown gender value', async () => {
+    const env = await server.call('/user/user/young-pair/dzList', { filter: { activeId: 1001, gender: 5 }, page: 1, limit: 500 }, crowd(1))
+    expect(env.code).not.toBe(0)
+  })
+})
+
+describe('invitations', () => {
+  it('invite, see it counted, read it, accept it: the team fills and its other open invitations end', async () => {
+    expect((await invite(crowd(1), crowd(3))).code).toBe(0)
+    expect(pushed).toEqual([idOf(crowd(3))])
+    await invite(crowd(1), crowd(5))
+    await invite(crowd(7), crowd(3))
+    expect((await info(crowd(3))).inviteNum).toBe(2)
+
+    const entries = await log(crowd(3))
+    expect(entries.map((e) => e.sendUserNickname)).toEqual([(await info(crowd(7))).nickname, (await info(crowd(1))).nickname])
+    expect(entries[1]).toMatchObject({ inviteStatus: 0, inviteCode: (await info(crowd(1))).inviteCode, createdAt: '2025-06-15 10:00:00' })
+
+    pushed = []
+    await server.call('/user/user/young-invite-log/update', { activeId: 1001 }, crowd(3))
+    expect((await info(crowd(3))).inviteNum).toBe(0)
+    expect(pushed).toEqual([idOf(crowd(3))])
+
+    const first = entries[1]
+    expect((await join(crowd(3), first.inviteCode, 1001, first.inviteId)).code).toBe(0)
+    expect((await log(crowd(3))).map((e) => e.inviteStatus)).toEqual([2, 1])
+    expect((await log(crowd(5)))[0].inviteStatus).toBe(2)
+    expect(pushed).toEqual(expect.arrayContaining([idOf(crowd(1)), idOf(crowd(3)), idOf(crowd(5))]))
+  })
+
+  it('lists newest first in local time', async () => {
+    server.setNow(new Date(2025, 5, 14, 23, 59, 5).getTime())
+    await invite(crowd(1), crowd(3))
+    server.setNow(new Date(2025, 5, 15, 9, 5, 0).getTime())
+    await invite(crowd(7), crowd(3))
+    expect((await log(crowd(3))).map((e) => e.createdAt)).toEqual(['2025-06-15 09:05:00', '2025-06-14 23:59:05'])
+  })
+
+  it.each([
+    ['oneself', () => invite(crowd(1), crowd(1)), Msg.inviteSelf],
+    ['a member of a full team', () => invite(crowd(1), 'demo-token-2'), Msg.inviteTheirFull],
+    ['from a full team', () => invite('demo-token-1', crowd(3)), Msg.inviteOwnFull],
+    ['someone without a ticket', () => invite(crowd(1), 'demo-token-0'), Msg.inviteUnknown],
+    ['with a team that is not the inviter’s', async () => invite(crowd(1), crowd(3), 1001, (await info(crowd(7))).pairId), Msg.inviteNotOwn],
+    ['the same person twice while it is open', async () => {
+      await invite(crowd(1), crowd(3))
+      return invite(crowd(1), crowd(3))
+    }, Msg.inviteTwice],
+  ])('refuses to invite %s, with the reason in msg and in data.msg', async (_name, act, msg) => {
+    const env = await act()
+    expect(env).toMatchObject({ msg, data: { msg } })
+  })
+
+  it('refuses someone else’s invitation and one no longer open', async () => {
+    await invite(crowd(1), crowd(3))
+    const [entry] = await log(crowd(3))
+    expect((await join(crowd(5), entry.inviteCode, 1001, entry.inviteId)).msg).toBe(Msg.inviteGone)
+    expect((await info(crowd(1))).staffUserId).toBe(0)
+    await join(crowd(7), entry.inviteCode) // the team fills by code
+    expect((await join(crowd(3), entry.inviteCode, 1001, entry.inviteId)).msg).toBe(Msg.inviteGone)
+  })
+
+  it('shows each participant only their own log, whatever pairId the filter names', async () => {
+    await invite(crowd(1), crowd(3))
+    const other = await server.call<Rec>(
+      '/user/user/young-invite-log/list',
+      { filter: { activeId: 1001, pairId: (await info(crowd(3))).pairId }, limit: 200 },
+      crowd(5),
+    )
+    expect(other.data!.list).toEqual([])
+  })
+})
