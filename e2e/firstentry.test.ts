@@ -4,6 +4,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { journeyEnv, openClient, shot, demoControl, waitForToast, pageStack, pageOf, waitForTop, countRequests } from './harness'
+import { checkA11y } from './a11y'
 
 const INDEX = 'young/Index/index'
 const ROLES = 'young/RoleList/index'
@@ -55,12 +56,14 @@ async function identity(page: Page, prefix: string): Promise<{ tabs: string[]; r
   const panels = at.locator('.identity-panel')
   await panels.first().locator('.identity-panel-text').waitFor({ timeout: 10000 })
   const role = (await panels.nth(0).textContent()) ?? ''
+  await checkA11y(page, { label: `${prefix}-identity-role` })
   await shot(page, `${prefix}-identity-role`)
   let camp = ''
   if (tabs.length > 1) {
     await at.locator('.camp-role-tab', { hasText: '我的阵营' }).click()
     await panels.nth(1).waitFor({ state: 'visible' })
     camp = (await panels.nth(1).textContent()) ?? ''
+    await checkA11y(page, { label: `${prefix}-identity-camp` })
     await shot(page, `${prefix}-identity-camp`)
   }
   return { tabs, role, camp }
@@ -72,6 +75,7 @@ async function guideShown(page: Page, prefix: string): Promise<void> {
   await page.locator('.guide .guide-ok', { hasText: '知道了' }).waitFor()
   // the dimming fades in
   await page.waitForTimeout(400)
+  await checkA11y(page, { label: `${prefix}-guide` })
   await shot(page, `${prefix}-guide`)
 }
 
@@ -91,6 +95,7 @@ describe('first entry', () => {
     assert.equal(await page.locator('.guide').count(), 0, 'the guide is gone')
     const role = await cardsReady(page, ROLES)
     assert.ok(role, 'a current role card')
+    await checkA11y(page, { label: 'firstentry-k-roles' })
     await shot(page, 'firstentry-k-roles')
 
     await pageOf(page, ROLES).locator('.choice-screen-confirm').dblclick()
@@ -108,6 +113,7 @@ describe('first entry', () => {
     const own = await cardsReady(page, CAMPS)
     assert.equal(own, '晨曦队', 'the kept camp comes first')
     const camp = await nextCard(page, CAMPS, own)
+    await checkA11y(page, { label: 'firstentry-k-camps' })
     await shot(page, 'firstentry-k-camps')
     await pageOf(page, CAMPS).locator('.choice-screen-confirm').dblclick()
     await waitForToast(page, '切换阵营成功')
@@ -116,6 +122,7 @@ describe('first entry', () => {
     assert.equal(campSwitches.n, 1, 'one camp switch for a double tap')
     await page.locator('.index-screen.skin-k').waitFor()
     assert.equal(await page.locator('.guide').count(), 0, 'no guide after the choice')
+    await checkA11y(page, { label: 'firstentry-k-main' })
     await shot(page, 'firstentry-k-main')
 
     const id = await identity(page, 'firstentry-k')
@@ -145,6 +152,7 @@ describe('first entry', () => {
     assert.equal(stack[1].query.firstIn, undefined, 'no role choice came first')
     const first = await cardsReady(page, CAMPS)
     const camp = await nextCard(page, CAMPS, first)
+    await checkA11y(page, { label: 'firstentry-rodi-camps' })
     await shot(page, 'firstentry-rodi-camps')
 
     await pageOf(page, CAMPS).locator('.choice-screen-confirm').dblclick()
@@ -152,6 +160,7 @@ describe('first entry', () => {
     await waitForTop(page, INDEX)
     assert.equal(campSwitches.n, 1, 'one camp switch for a double tap')
     await page.locator('.index-screen.skin-Rodi').waitFor()
+    await checkA11y(page, { label: 'firstentry-rodi-main' })
     await shot(page, 'firstentry-rodi-main')
 
     const id = await identity(page, 'firstentry-rodi')

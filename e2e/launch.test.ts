@@ -54,7 +54,9 @@ describe('launch', () => {
       if (r.url().includes('/user/')) calls.push(r.url())
     })
     await page.goto(`${env.server.base}/app/?userToken=demo-token-1&skin=k&env=prod`)
-    await page.getByText('参数错误').waitFor({ timeout: 10000 })
+    // the modal stands over the launch failure state, which names the same reason
+    await page.locator('.van-dialog').getByText('参数错误').waitFor({ timeout: 10000 })
+    await page.locator('.launch-failure').getByText('参数错误').waitFor()
     await page.waitForTimeout(1500)
     assert.deepEqual(calls, [])
     assert.equal(await page.evaluate(() => localStorage.getItem('fp:userToken')), null)

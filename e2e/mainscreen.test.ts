@@ -6,6 +6,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { CDPSession, Page } from 'playwright-core'
 import { journeyEnv, openClient, shot, waitForToast, waitForTop, pageOf } from './harness'
+import { checkA11y } from './a11y'
 
 const INDEX = 'young/Index/index'
 
@@ -104,6 +105,7 @@ describe('main screen', () => {
     for (const l of ['南门入口', '音乐喷泉', '湖心亭', '北门书亭']) assert.ok(labels.includes(l), `marker ${l}`)
     assert.ok((await page.locator('.fp-map img.fp-ground').count()) >= 1, "the area's pictures lie on the map")
     assert.equal(await text(page, '.right-btn[data-btn=moreTools] .count-badge'), '1', 'the open invitation on the more-tools button')
+    await checkA11y(page, { label: 'main-1001-k' })
     await shot(page, 'main-1001-k')
     assert.deepEqual(errors, [])
     await page.context().close()
@@ -118,6 +120,7 @@ describe('main screen', () => {
     assert.match(await text(page, '.marker-popup__cost'), /^\d+分钟$/)
     assert.match(await text(page, '.marker-popup__distance'), /^\d+米$/)
     assert.equal(await page.locator('.marker-popup__nav').getAttribute('aria-label'), '开始导航')
+    await checkA11y(page, { label: 'main-1001-marker-popup' })
     await shot(page, 'main-1001-marker-popup')
 
     await page.locator('.marker-popup__nav').click()
@@ -126,6 +129,7 @@ describe('main screen', () => {
     await routeLines(page).first().waitFor({ timeout: 10000 })
     assert.deepEqual(await markerLabels(page), ['花卉长廊'], 'only the destination stays on the map')
     await page.waitForTimeout(300)
+    await checkA11y(page, { label: 'main-1001-navigating' })
     await shot(page, 'main-1001-navigating')
 
     await pageOf(page, INDEX).locator('.index-bottom [data-entry=ranking]').click()
@@ -135,6 +139,7 @@ describe('main screen', () => {
     await popup.waitFor({ state: 'detached', timeout: 5000 })
     assert.equal(await routeLines(page).count(), 0, 'the route is gone')
     assert.equal((await markerLabels(page)).length, 10, 'every marker is back')
+    await checkA11y(page, { label: 'main-1001-navigation-ended' })
     await shot(page, 'main-1001-navigation-ended')
     assert.deepEqual(errors, [])
     await page.context().close()
@@ -163,6 +168,7 @@ describe('main screen', () => {
     assert.ok((await intro.textContent())?.includes('序章 · 公园里的星图'))
     await page.waitForFunction(() => [...document.querySelectorAll('.intro-popup img')].every((i) => (i as HTMLImageElement).complete))
     await page.waitForTimeout(400)
+    await checkA11y(page, { label: 'main-1001-introduction' })
     await shot(page, 'main-1001-introduction')
     // the unlock's points and clue reach the left column
     await page.waitForFunction(() => document.querySelector('.points-text')?.textContent?.trim() === '90', undefined, { timeout: 10000 })
@@ -186,9 +192,10 @@ describe('main screen', () => {
       const panel = page.locator('.tools-popup')
       await panel.waitFor({ state: 'visible' })
       assert.deepEqual(await panel.locator('[data-tool]').evaluateAll((els) => els.map((e) => e.getAttribute('data-tool'))), tools)
-      assert.equal(await page.locator('.right-btn[data-btn=moreTools]').getAttribute('aria-label'), '收起')
+      assert.match((await page.locator('.right-btn[data-btn=moreTools]').getAttribute('aria-label')) ?? '', /^收起( \d+ 条新邀请)?$/)
       await page.waitForFunction(() => [...document.querySelectorAll('.tools-popup img')].every((i) => (i as HTMLImageElement).complete))
       await page.waitForTimeout(300)
+      await checkA11y(page, { label: `main-${activity}-more-tools` })
       await shot(page, `main-${activity}-more-tools`)
       // a tap anywhere on the layer closes it
       await page.mouse.click(195, 780)
@@ -216,6 +223,7 @@ describe('main screen', () => {
     assert.deepEqual(await page.locator('.right-btn[data-btn=backToNormal]').boundingBox(), modeButton, 'the mode button keeps its place')
     assert.equal((await markerLabels(page)).length, 10)
     await page.waitForTimeout(300)
+    await checkA11y(page, { label: 'main-1001-map-only' })
     await shot(page, 'main-1001-map-only')
 
     await page.locator('.right-btn[data-btn=backToNormal]').click()
@@ -237,6 +245,7 @@ describe('main screen', () => {
     await assertTicking(page)
     assert.equal(await page.locator('.fp-map').count(), 0, 'no map for a picture area')
     assert.equal(await page.locator('.right-btn[data-btn=locate]').getAttribute('class').then((c) => c?.includes('invisible')), true, 'no locating on a picture')
+    await checkA11y(page, { label: 'main-1002-rodi' })
     await shot(page, 'main-1002-rodi')
 
     const cdp = await page.context().newCDPSession(page)
@@ -258,6 +267,7 @@ describe('main screen', () => {
     const pannedAgain = await pictureState(page)
     assert.ok(pannedAgain.x !== pinched.x || pannedAgain.y !== pinched.y, 'a zoomed picture pans both ways')
     await page.waitForTimeout(300)
+    await checkA11y(page, { label: 'main-1002-zoomed' })
     await shot(page, 'main-1002-zoomed')
 
     // "-" back down to the smallest scale, which still covers the screen

@@ -5,6 +5,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Frame, Page } from 'playwright-core'
 import { journeyEnv, openClient, phonePage, roleAnswer, shot, typeScan, waitForToast } from './harness'
+import { checkA11y } from './a11y'
 
 const env = journeyEnv()
 
@@ -84,6 +85,7 @@ describe('scan', () => {
     await waitForToast(page, '获取积分+10')
     await waitForPoints(page, start + 10)
     assert.equal(await page.locator(PLOT).count(), 0)
+    await checkA11y(page, { label: 'scan-points-toast' })
     await shot(page, 'scan-points-toast')
     await page.locator('.van-toast', { hasText: '获取积分+10' }).waitFor({ state: 'hidden', timeout: 6000 })
 
@@ -91,6 +93,7 @@ describe('scan', () => {
     await scan(page, 'PARK-C1')
     await waitForToast(page, '获取积分+10')
     await page.locator(PLOT).waitFor({ state: 'visible', timeout: 10000 })
+    await checkA11y(page, { label: 'scan-plot-page' })
     await shot(page, 'scan-plot-page')
 
     // back on the main screen: the points and the latest clue have changed

@@ -7,6 +7,8 @@ import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { PALETTES, ROLE_NAMES, SKIN_CODES, type SkinCode } from '../src/styles/palettes'
 import { journeyEnv, openClient, phonePage, shot, demoControl, waitForBound, ARTIFACTS } from './harness'
+import { settledPictures } from './pictures'
+import { checkA11y } from './a11y'
 
 const env = journeyEnv()
 
@@ -75,15 +77,13 @@ describe('skins', () => {
       seen[skin] = Object.fromEntries(roles.map((r) => [r.name, r.raw]))
 
       // every picture on the screen has loaded; those not overridden by the activity come from the skin's folder
-      // (decorations follow the area: none may still be the transparent stand-in)
-      await page.waitForFunction(() => [...document.images].every((i) => i.complete && !i.src.startsWith('data:image/gif')), undefined, { timeout: 10000 })
-      const pictures = await page.evaluate(() => [...document.images].filter((i) => i.src).map((i) => ({ src: i.src, w: i.naturalWidth })))
-      const broken = pictures.filter((p) => p.w === 0).map((p) => p.src)
+      const { pictures, broken } = await settledPictures(page)
       assert.deepEqual(broken, [], 'no broken pictures')
       const fromSkin = pictures.filter((p) => p.src.includes('/young/national/'))
       assert.ok(fromSkin.length >= 5, `skin pictures on the screen (${fromSkin.length})`)
       for (const p of fromSkin) assert.ok(p.src.includes(`/young/national/${skin}/`), `${p.src} is in the "${skin}" folder`)
 
+      await checkA11y(page, { label: `the main screen of ${activity} in skin "${skin}"` })
       await shot(page, `skins-main-${activity}-${skin}`)
       await page.context().close()
     })

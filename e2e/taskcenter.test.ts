@@ -3,6 +3,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { journeyEnv, openClient, shot, typeScan, waitForToast, waitForBound } from './harness'
+import { checkA11y } from './a11y'
 
 const env = journeyEnv()
 
@@ -75,6 +76,7 @@ describe('task center', () => {
     const ranks = first.map(([s]) => order.indexOf(s))
     assert.deepEqual(ranks, [...ranks].sort(), 'claimable first, finished last')
     await settled(page, '[data-test=task-center]')
+    await checkA11y(page, { label: 'taskcenter-k-tab0' })
     await shot(page, 'taskcenter-k-tab0')
 
     await selectTab(page, '1')
@@ -88,6 +90,7 @@ describe('task center', () => {
     await popup.waitFor()
     assert.equal(Number(await page.locator('[data-test=bounty-points]').textContent()), reward)
     await settled(page, '[data-test=bounty-reward]')
+    await checkA11y(page, { label: 'taskcenter-k-reward' })
     await shot(page, 'taskcenter-k-reward')
     await waitForCount(page, REWARD_BADGE, badgeBefore - 1)
     await page.waitForFunction((n) => Number(document.querySelector('[data-test=my-point]')?.textContent) === n, pointsBefore + reward, { timeout: 10000 })
@@ -118,9 +121,12 @@ describe('task center', () => {
     const scanTask = row(page, '扫码打卡任务点')
     assert.equal(await scanTask.getAttribute('data-status'), 'can_complete')
 
+    const pointsBefore = Number(await page.locator('[data-test=my-point]').textContent())
     await scanTask.locator('[data-test=task-btn-can_complete]').click()
     await typeScan(page, 'PARK-T1')
     await waitForToast(page, '获取积分+5')
+    // the awarded points reach the points shown without a reload
+    await page.waitForFunction((want) => document.querySelector('[data-test=my-point]')?.textContent?.trim() === String(want), pointsBefore + 5, { timeout: 10000 })
     await page.waitForFunction(
       () => [...document.querySelectorAll('[data-test=task-row]')].some((r) => r.textContent?.includes('扫码打卡任务点(1/3)') && r.getAttribute('data-status') === 'can_claim'),
       undefined,
@@ -129,6 +135,7 @@ describe('task center', () => {
     assert.equal(await badgeOf(page, '[data-test=tab-0] [data-test=tab-badge]'), 1)
     // the server pushes the new count: the task-center button's badge follows without a reload
     await waitForCount(page, REWARD_BADGE, 1)
+    await checkA11y(page, { label: 'taskcenter-a-scanned' })
     await shot(page, 'taskcenter-a-scanned')
 
     // the same point again: no points, the server's message instead

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { eventNote, payloadUrl, routeEvent, SHARE_REPLY } from './events'
+import { eventNote, payloadMedia, payloadUrl, routeEvent, SHARE_REPLY } from './events'
 
 describe('host events', () => {
   it('answers share, hands scan and close to the host, acknowledges the rest with a toast', () => {
@@ -23,5 +23,17 @@ describe('host events', () => {
     ['share', {}, undefined],
   ])('notes %s in the log', (name, payload, note) => {
     expect(eventNote(name, payload)).toBe(note)
+  })
+})
+
+describe('media shown in the log', () => {
+  it.each([
+    ['a collectible with its cover', 'showMyGMProductInfo', { unique_id: 'GM-1', opus_id: 'O', cover_url: 'http://h/media/c.jpg' }, { kind: 'picture', url: 'http://h/media/c.jpg' }],
+    ['a collectible without a cover (iOS)', 'recevieGmWithIndexId', { unique_id: 'GM-1', opus_id: 'O' }, null],
+    ['a cover that is not a web address', 'showMyGMProductInfo', { cover_url: 'javascript:alert(1)' }, null],
+    ['a video for the host to play', 'WQVideoPlay', 'http://h/media/v.mp4', { kind: 'video', url: 'http://h/media/v.mp4' }],
+    ['another event', 'goToWebView', { url: 'http://h/x' }, null],
+  ])('%s', (_name, event, payload, expected) => {
+    expect(payloadMedia(event, payload)).toEqual(expected)
   })
 })

@@ -77,3 +77,21 @@ export function formatPayload(payload: unknown): string {
     return String(payload)
   }
 }
+
+export interface PayloadMedia {
+  kind: 'picture' | 'video'
+  url: string
+}
+
+/** The collectible's cover picture, or the video the host is asked to play, for the log to show. */
+export function payloadMedia(name: string, payload: unknown): PayloadMedia | null {
+  if (name === 'showMyGMProductInfo' && payload && typeof payload === 'object') {
+    const url = payloadUrl((payload as { cover_url?: unknown }).cover_url ?? null)
+    return url ? { kind: 'picture', url } : null
+  }
+  if (name === 'WQVideoPlay') {
+    const url = payloadUrl(payload)
+    return url ? { kind: 'video', url } : null
+  }
+  return null
+}

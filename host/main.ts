@@ -1,7 +1,7 @@
 // The host simulator: plays the host app around the client, in the same origin at '/'.
 import './style.css'
 import { HostChannel, type ClientEvent, type ControlType } from './channel'
-import { HOST_MSG } from '@/platform/hostTags'
+import { CLIENT_MSG, HOST_MSG } from '@/platform/hostTags'
 import { h, tid } from './dom'
 import { loadDemoCodes, BUILTIN_CODES, type DemoCode } from './demoCodes'
 import { eventLabel, eventNote, routeEvent } from './events'
@@ -37,7 +37,10 @@ const channel = new HostChannel(() => phone.frameWindow(), clientOrigin, {
   hello: onHello,
   event: onEvent,
   control: onControl,
-  unknown: (type, msg) => log.add({ direction: 'in', kind: 'unknown', name: type, payload: msg }),
+  unknown: (type, msg) =>
+    type === CLIENT_MSG.shareContent
+      ? log.add({ direction: 'in', kind: 'share', name: msg.final ? '分享内容（最新）' : '分享内容（当前）', payload: msg })
+      : log.add({ direction: 'in', kind: 'unknown', name: type, payload: msg }),
   sent: (msg) => {
     const { source: _s, type, ...rest } = msg
     log.add({ direction: 'out', kind: 'host', name: String(type), payload: Object.keys(rest).length ? rest : undefined })
@@ -49,7 +52,7 @@ const launch = launchCard(query.config, {
   platform: onPlatform,
   position: onPosition,
 })
-const switcher = switchCard(query.config, { switchTo, background })
+const switcher = switchCard(query.config, { switchTo, background, askShare })
 const scanner = scanCard({ send: (text) => answerScan(text), cancel: () => answerScan('') })
 
 function setConnected(on: boolean): void {
@@ -157,6 +160,13 @@ function background(): void {
     phone.setBackground(false)
     if (state.connected) channel.send({ type: HOST_MSG.show })
   }, 350)
+}
+
+let shareAsks = 0
+
+/** What a host's share menu does: ask the page for its share content; the answers go to the log. */
+function askShare(): void {
+  if (state.connected) channel.send({ type: HOST_MSG.shareRequest, id: `share-${++shareAsks}` })
 }
 
 function onPlatform(p: Platform): void {

@@ -9,10 +9,28 @@ import { installNavigationGuard } from '@/guard'
 import { log } from '@/utils/log'
 import { launchSearch, stripAddressBar, onVisibilityChange } from '@/platform/document'
 
+/**
+ * The launch values as they stand in the address: percent escapes decoded, but a "+" stays a "+"
+ * (tokens carry it; form decoding would turn it into a space).
+ */
 export function readLaunchQuery(search: string): Record<string, string> {
   const query: Record<string, string> = {}
-  for (const [k, v] of new URLSearchParams(search)) query[k] = v
+  for (const pair of search.replace(/^\?/, '').split('&')) {
+    if (!pair) continue
+    const eq = pair.indexOf('=')
+    const key = decodeLoose(eq < 0 ? pair : pair.slice(0, eq))
+    query[key] = decodeLoose(eq < 0 ? '' : pair.slice(eq + 1))
+  }
   return query
+}
+
+function decodeLoose(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    // a stray "%" is kept as typed rather than losing the whole value
+    return text
+  }
 }
 
 // The host simulator plays the GPS: a position, or none (every request then fails as a denied one would).

@@ -1,6 +1,6 @@
 // Everything that crossed the channel, newest first.
 import { clock, h, tid } from '../dom'
-import { eventLabel, formatPayload, payloadUrl } from '../events'
+import { eventLabel, formatPayload, payloadMedia, payloadUrl } from '../events'
 import { card, toggle } from './fields'
 
 export interface LogEntry {
@@ -43,6 +43,7 @@ export function logCard(): LogCard {
       empty.remove()
       const label = entry.note ?? eventLabel(entry.name)
       const url = entry.direction === 'in' && entry.kind === 'event' ? payloadUrl(entry.payload) : null
+      const media = entry.direction === 'in' && entry.kind === 'event' ? payloadMedia(entry.name, entry.payload) : null
       const li = h(
         'li',
         {
@@ -63,6 +64,10 @@ export function logCard(): LogCard {
           h('time', { class: 'log-time mono' }, clock()),
         ),
         entry.payload === undefined ? null : h('pre', { class: 'log-payload mono' }, formatPayload(entry.payload)),
+        media?.kind === 'picture' ? h('img', { ...tid('host-log-cover'), class: 'log-cover', src: media.url, alt: '藏品封面' }) : null,
+        media?.kind === 'video'
+          ? h('video', { ...tid('host-log-video'), class: 'log-video', src: media.url, controls: '', preload: 'none', playsinline: '' })
+          : null,
         url ? h('a', { class: 'log-link', href: url, target: '_blank', rel: 'noopener noreferrer' }, '在新标签页打开 ↗') : null,
       )
       list.prepend(li)

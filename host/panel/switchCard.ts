@@ -15,7 +15,7 @@ export interface SwitchCard {
   set(t: SwitchTarget): void
 }
 
-export function switchCard(initial: SwitchTarget, on: { switchTo(t: SwitchTarget): void; background(): void }): SwitchCard {
+export function switchCard(initial: SwitchTarget, on: { switchTo(t: SwitchTarget): void; background(): void; askShare(): void }): SwitchCard {
   let skin: ReturnType<typeof chipField>
   const activity = chipField({
     id: 'host-switch-activity',
@@ -39,13 +39,16 @@ export function switchCard(initial: SwitchTarget, on: { switchTo(t: SwitchTarget
   const bg = h('button', { ...tid('host-background'), class: 'btn btn-secondary', type: 'button', disabled: true }, '切到后台再回来')
   go.addEventListener('click', () => on.switchTo({ activeId: activity.input.value.trim(), userToken: user.input.value.trim(), skin: skin.input.value.trim() }))
   bg.addEventListener('click', () => on.background())
+  const share = h('button', { ...tid('host-share-request'), class: 'btn btn-secondary', type: 'button', disabled: true }, '请求分享内容')
+  share.addEventListener('click', () => on.askShare())
 
-  const note = h('p', { class: 'hint' }, '发送 enterOptions（新的 extraData），再发 hide、show：客户端的 onShow 发现活动或用户变了就重启。“切到后台再回来”只发 hide、show。')
+  const note = h('p', { class: 'hint' }, '发送 enterOptions（新的 extraData），再发 hide、show：客户端的 onShow 发现活动或用户变了就重启。“切到后台再回来”只发 hide、show。“请求分享内容”像宿主的分享菜单一样向页面要标题、图片和路径，答复记在日志里。')
   return {
-    el: card('运行中切换', '不重新打开，直接交给正在运行的客户端', activity.el, user.el, skin.el, note, h('div', { class: 'btn-row' }, go, bg)),
+    el: card('运行中切换', '不重新打开，直接交给正在运行的客户端', activity.el, user.el, skin.el, note, h('div', { class: 'btn-row' }, go, bg, share)),
     setEnabled(v: boolean) {
       go.disabled = !v
       bg.disabled = !v
+      share.disabled = !v
     },
     set(t: SwitchTarget) {
       activity.set(t.activeId)

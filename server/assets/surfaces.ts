@@ -4,7 +4,7 @@ import type { PictogramName } from './pictograms'
 import { pictogram } from './pictograms'
 import { horizon, motif, rng } from './scenery'
 import { brackets, cloud, diamond, frame, glowOf, leaf, lightFill, onStrong, radius, sparkle, strongFill, type Theme } from './theme'
-import { circle, darken, Defs, fitSize, lighten, mix, n, path, rect, text, textWidth } from './svg'
+import { circle, darken, Defs, fitSize, lighten, mix, n, path, rect, text, textWidth, type Stop } from './svg'
 import { plaque } from './controls'
 
 export type Surface = 'light' | 'strong' | 'glass'
@@ -112,15 +112,19 @@ export interface HeroOpts {
 }
 
 /** A header picture: a dark sky, the motif, a horizon and a big title. */
+/** The sky of a header picture, top to bottom; the main screen's time line is read against it. */
+export function heroSkyStops(t: Theme): Stop[] {
+  const { c } = t
+  if (t.shape === 'antique') return [{ offset: 0, color: lighten(c.paper, 0.3) }, { offset: 1, color: mix(c.paper, c.accent, 0.35) }]
+  if (t.shape === 'pill') return [{ offset: 0, color: c.deep }, { offset: 0.55, color: c.accent2 }, { offset: 1, color: c.accent }]
+  return [{ offset: 0, color: c.deep }, { offset: 1, color: t.shape === 'neon' ? c.primary : lighten(c.primary, 0.1) }]
+}
+
 export function hero(t: Theme, d: Defs, w: number, h: number, seed: string, o: HeroOpts): string {
   const { c } = t
   const rand = rng(seed)
   const light = t.shape === 'antique'
-  const sky = light
-    ? d.linear([{ offset: 0, color: lighten(c.paper, 0.3) }, { offset: 1, color: mix(c.paper, c.accent, 0.35) }])
-    : t.shape === 'pill'
-      ? d.linear([{ offset: 0, color: c.deep }, { offset: 0.55, color: c.accent2 }, { offset: 1, color: c.accent }])
-      : d.linear([{ offset: 0, color: c.deep }, { offset: 1, color: t.shape === 'neon' ? c.primary : lighten(c.primary, 0.1) }])
+  const sky = d.linear(heroSkyStops(t))
   const parts = [rect(0, 0, w, h, 0, { fill: sky })]
   parts.push(motif(t, d, w, h, rand, { dark: !light, density: 5, from: 0, to: 0.65 }))
   parts.push(horizon(t, d, w, h, h * 0.9, rand))

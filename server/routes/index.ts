@@ -18,10 +18,11 @@ import * as assistant from './assistant'
 import * as ranking from './ranking'
 import * as award from './award'
 import * as points from './points'
+import * as plot from './plot'
 import { seedCrowd } from '../db/crowd'
 
 export type RouteModule = ServerModule
 
 // points after the steps that give totals: its seed backs them with score records (before the
-// ranking's own fallback, which then finds them backed)
-export const routeModules: RouteModule[] = [role, address, config, activity, share, task, update, scan, camps, { seed: seedCrowd }, avatars, pair, secret, walking, games, assistant, award, points, ranking]
+// ranking's own fallback, which then finds them backed); the plot places participants without points
+export const routeModules: RouteModule[] = [role, address, config, activity, share, task, update, scan, camps, { seed: seedCrowd }, avatars, pair, secret, walking, games, assistant, award, points, ranking, plot]

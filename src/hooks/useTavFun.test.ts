@@ -14,7 +14,7 @@ const nav = vi.hoisted(() => ({
   navigateTo: vi.fn(async (o: { url: string; success?: () => void }) => o.success?.()),
 }))
 const tools = vi.hoisted(() => ({ ios: false, getDevicePosition: vi.fn(async () => ({ latitude: 30.1, longitude: 120.2 })) }))
-const bridge = vi.hoisted(() => ({ scanWithHost: vi.fn(), openInHostWebView: vi.fn(), openUserChat: vi.fn() }))
+const bridge = vi.hoisted(() => ({ host: true, hostAvailable: () => bridge.host, scanWithHost: vi.fn(), openInHostWebView: vi.fn(), openUserChat: vi.fn() }))
 const device = vi.hoisted(() => ({ scanCode: vi.fn() }))
 
 vi.mock('@/api/task', () => ({ qrcodeScan: api.qrcodeScan }))
@@ -102,12 +102,12 @@ describe('handleScanResult', () => {
   })
 
   it.each([
-    ['points', { code: 0, msg: '打卡成功', data: { reward_point: 5 } }, [pointsToast(5)]],
-    ['no points: the message', { code: 0, msg: '你已完成该任务点打卡', data: { reward_point: 0 } }, ['你已完成该任务点打卡']],
-    ['a refusal: the message', { code: 40401, msg: '无效的二维码' }, ['无效的二维码']],
-  ])('task path with %s reports success', async (_name, res, want) => {
+    ['points', { code: 0, msg: '打卡成功', data: { reward_point: 5 } }, [pointsToast(5)], 5],
+    ['no points: the message', { code: 0, msg: '你已完成该任务点打卡', data: { reward_point: 0 } }, ['你已完成该任务点打卡'], 0],
+    ['a refusal: the message', { code: 40401, msg: '无效的二维码' }, ['无效的二维码'], 0],
+  ])('task path with %s reports success', async (_name, res, want, points) => {
     api.qrcodeScan.mockResolvedValue(res)
-    expect(await handleScanResult('PARK-T1', true)).toEqual({ success: true, type: 'task' })
+    expect(await handleScanResult('PARK-T1', true)).toEqual({ success: true, type: 'task', points })
     expect(api.qrcodeScan).toHaveBeenCalledWith({ activeId: '1001', content: 'PARK-T1' })
     expect(toasts()).toEqual(want)
   })
@@ -179,5 +179,31 @@ describe('scanQrCode, the assistant and customer service', () => {
     expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: expect.stringContaining('400-820-1234') }))
     expect(bridge.openUserChat).toHaveBeenCalledTimes(1)
     restore()
+  })
+
+  it('without a host: the browser scanner even on iOS, the assistant in our own web view page, the phone number', async () => {
+    bridge.host = false
+    const restore = setSettings({ serviceContact: { imId: 'svc-1', nickname: '客服', phone: '400-1' } })
+    try {
+      tools.ios = true
+      device.scanCode.mockResolvedValue({ result: 'FROM-CAMERA' })
+      expect(await scanQrCode()).toBe('FROM-CAMERA')
+      expect(bridge.scanWithHost).not.toHaveBeenCalled()
+
+      useBaseInfo().activeDetail = { intelligentId: 'park-guide-1001' }
+      openAssistant()
+      expect(bridge.openInHostWebView).not.toHaveBeenCalled()
+      const url = navUrls().at(-1)!
+      expect(url.startsWith('/young/Webview/index?url=')).toBe(true)
+      expect(decodeURIComponent(new URLSearchParams(url.split('?')[1]).get('url')!)).toBe(`${HOST}/chat/assistant?intelligentId=park-guide-1001&hideNav=1`)
+
+      openCustomerService()
+      expect(bridge.openUserChat).not.toHaveBeenCalled()
+      expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: expect.stringContaining('400-1') }))
+    } finally {
+      bridge.host = true
+      tools.ios = false
+      restore()
+    }
   })
 })

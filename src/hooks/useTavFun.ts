@@ -9,7 +9,7 @@ import { showModal, showMsgToast, showToast } from '@/platform/ui'
 import { getSettings } from '@/settings'
 import { useBaseInfo } from '@/store/Rodi/info'
 import { getDevicePosition, isIos } from '@/hooks/useTools'
-import { openInHostWebView, openUserChat, scanWithHost } from '@/utils/hostBridge'
+import { hostAvailable, openInHostWebView, openUserChat, scanWithHost } from '@/utils/hostBridge'
 import { buildGameUrl } from '@/utils/GameTable'
 import { getHost, type ApiResponse } from '@/utils/request'
 import type { YoungScanData } from '@/types/api'
@@ -20,12 +20,15 @@ export type ScanType = 'empty' | 'task' | 'clue'
 export interface ScanResult {
   success: boolean
   type: ScanType
+  /** points a task scan awarded (task path only) */
+  points?: number
 }
 
 export const TEXT_EMPTY_SCAN = '未识别到内容,请重新扫码'
 export const TEXT_NETWORK = '网络错误，请稍后重试'
 export const TEXT_UNKNOWN_GAME = '该小游戏暂不可用，请稍后重试'
 const PLOT_ROUTE = 'young/PlotTrends/index'
+const ASSISTANT_TITLE = 'AI 助手'
 
 /** Points as a positive-or-negative number, or 0 when absent or not a number. */
 function pointsOf(value: unknown): number {
@@ -39,7 +42,8 @@ export function showPointsToast(points: number): void {
 
 /** The scanned text: the host's scanner on iOS, the platform's elsewhere. Fails on cancel or nothing read. */
 export async function scanQrCode(): Promise<string> {
-  if (isIos()) {
+  // an iOS browser without the host app scans with the browser's own scanner
+  if (isIos() && hostAvailable()) {
     const text = await scanWithHost()
     // the code itself goes to the server as a parameter: only its presence is logged
     log(__LOC__, '原生返回扫码:', text ? `${text.length} chars` : '(empty)')
@@ -120,7 +124,7 @@ export async function handleScanResult(code: string, isTask = false): Promise<Sc
       const points = res.code === 0 ? pointsOf(res.data?.reward_point) : 0
       if (points) showPointsToast(points)
       else showMsgToast(res)
-      return { success: true, type: 'task' }
+      return { success: true, type: 'task', points }
     } catch {
       showToast(TEXT_NETWORK)
       return { success: false, type: 'task' }
@@ -143,7 +147,8 @@ export function openAssistant(): void {
   const id = store.activeDetail.intelligentId
   const url = `${getHost()}/chat/assistant?intelligentId=${encodeURIComponent(id == null ? '' : String(id))}&hideNav=1`
   log(__LOC__, 'url', url)
-  openInHostWebView(url)
+  if (hostAvailable()) openInHostWebView(url)
+  else void navigateTo({ url: `/young/Webview/index?url=${encodeURIComponent(url)}&title=${encodeURIComponent(ASSISTANT_TITLE)}` })
 }
 
 /**
@@ -152,7 +157,8 @@ export function openAssistant(): void {
  */
 export function openCustomerService(_event?: unknown): void {
   const contact = getSettings().serviceContact ?? {}
-  if (contact.imId) {
+  // a chat needs the host app; in a plain browser the phone number is what is left
+  if (contact.imId && hostAvailable()) {
     openUserChat(contact.imId, contact.nickname ?? '')
     return
   }

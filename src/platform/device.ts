@@ -1,5 +1,6 @@
 // Device facilities: position, scanning, clipboard, system and window information, element rectangles.
 import { wgs84ToGcj02 } from './coords'
+import { loadChunk } from './chunks'
 
 export interface LocationAnswer {
   errMsg: string
@@ -105,10 +106,10 @@ export async function getLocation(type: 'wgs84' | 'gcj02'): Promise<LocationAnsw
 
 export type Scanner = () => Promise<{ result: string }>
 
-let scanner: Scanner = () => import('./scanner').then((m) => m.scanWithBrowser())
+let scanner: Scanner = () => loadChunk(() => import('./scanner')).then((m) => m.scanWithBrowser())
 
 export function setScanner(next: Scanner | null): void {
-  scanner = next ?? (() => import('./scanner').then((m) => m.scanWithBrowser()))
+  scanner = next ?? (() => loadChunk(() => import('./scanner')).then((m) => m.scanWithBrowser()))
 }
 
 /** Rejects with a record holding `errMsg` when the participant cancels or nothing is read. */

@@ -1,5 +1,8 @@
-// The transport to the host application. Two kinds:
-//  - a bridge object that a native web view injects as `window.fieldplayHost`;
+// The transport to the host application. Two kinds, carrying the same messages:
+//  - a bridge object that a native web view injects as `window.fieldplayHost`: events through
+//    `postEvent`, the client's other messages (quit, restart, install, share content) through
+//    `postMessage`; the host answers through `window.__fieldplayReply` and sends its own messages
+//    (new extra data, hide, show, position, share requests) through `window.__fieldplayHostMessage`;
 //  - postMessage to the parent frame (the host simulator), checked against the allowed origin both ways.
 import { getSettings } from '@/settings'
 import { ownOrigin } from '@/platform/origin'
@@ -8,8 +11,12 @@ import { SOURCE_CLIENT, SOURCE_HOST, CLIENT_MSG, HOST_MSG, type ControlType } fr
 export interface InjectedBridge {
   getExtraData?(): unknown
   getPlatform?(): string
+  /** px the host's status bar covers at the top of the web view */
+  getStatusBarHeight?(): number
   /** the host answers through window.__fieldplayReply(replyId, reply) */
   postEvent(name: string, payloadJson: string, replyId: string): void
+  /** the frame channel's other client messages, as JSON text ({source, type, …}) */
+  postMessage?(messageJson: string): void
 }
 
 export interface HostInit {
@@ -62,16 +69,38 @@ function deliverReply(id: string, reply: unknown): void {
   fn(reply)
 }
 
+function receive(msg: Record<string, unknown>): void {
+  if (msg.type === HOST_MSG.reply) deliverReply(String(msg.id), msg.reply)
+  for (const fn of [...listeners]) fn(msg)
+}
+
+/** A message the injected bridge hands over: a record or its JSON text, of the frame channel's shape. */
+function fromBridge(raw: unknown): void {
+  let msg: unknown = raw
+  if (typeof raw === 'string') {
+    try {
+      msg = JSON.parse(raw)
+    } catch {
+      return
+    }
+  }
+  if (!msg || typeof msg !== 'object' || Array.isArray(msg)) return
+  const rec = msg as Record<string, unknown>
+  if (typeof rec.type !== 'string') return
+  receive(rec)
+}
+
 function install(): void {
   if (installed || globalThis.window === undefined) return
   installed = true
-  ;(window as unknown as { __fieldplayReply: typeof deliverReply }).__fieldplayReply = (id, reply) => deliverReply(String(id), reply)
+  const w = window as unknown as { __fieldplayReply: typeof deliverReply; __fieldplayHostMessage: typeof fromBridge }
+  w.__fieldplayReply = (id, reply) => deliverReply(String(id), reply)
+  w.__fieldplayHostMessage = fromBridge
   window.addEventListener('message', (event: MessageEvent) => {
     if (event.origin !== allowedHostOrigin() || event.source !== window.parent) return
     const msg = event.data as Record<string, unknown> | null
     if (!msg || typeof msg !== 'object' || msg.source !== SOURCE_HOST) return
-    if (msg.type === HOST_MSG.reply) deliverReply(String(msg.id), msg.reply)
-    for (const fn of [...listeners]) fn(msg)
+    receive(msg)
   })
 }
 
@@ -100,9 +129,22 @@ export function sendToHost(name: string, payload: unknown, reply?: (answer: unkn
   return false
 }
 
-export function sendControl(type: ControlType): void {
+/** Sends one of the channel's own messages (not a named event) by whichever transport there is. */
+export function sendHostMessage(msg: Record<string, unknown> & { type: string }): boolean {
   install()
-  postToParent({ type })
+  const b = bridge()
+  if (b) {
+    if (typeof b.postMessage !== 'function') return false
+    b.postMessage(JSON.stringify({ source: SOURCE_CLIENT, ...msg }))
+    return true
+  }
+  if (!inFrame()) return false
+  postToParent(msg)
+  return true
+}
+
+export function sendControl(type: ControlType): void {
+  sendHostMessage({ type })
 }
 
 /** Asks the host for its launch data; resolves with null when there is no host or it stays silent. */
@@ -116,9 +158,16 @@ export function handshake(timeoutMs = 600): Promise<HostInit | null> {
     } catch {
       extra = null
     }
+    let bar: unknown
+    try {
+      bar = b.getStatusBarHeight?.()
+    } catch {
+      bar = undefined
+    }
     return Promise.resolve({
       extraData: extra && typeof extra === 'object' ? (extra as Record<string, unknown>) : null,
       platform: b.getPlatform?.(),
+      statusBarHeight: typeof bar === 'number' ? bar : undefined,
     })
   }
   if (!inFrame()) return Promise.resolve(null)

@@ -6,7 +6,7 @@ export const SOURCE_CLIENT = 'fieldplay-client'
 export const SOURCE_HOST = 'fieldplay-host'
 
 /** the `type` of a message from the client */
-export const CLIENT_MSG = { hello: 'hello', event: 'event' } as const
+export const CLIENT_MSG = { hello: 'hello', event: 'event', shareContent: 'shareContent' } as const
 
 /** the client's requests to quit, restart or install, also a message `type` */
 export const CONTROL_TYPES = ['quit', 'restart', 'install'] as const
@@ -20,4 +20,6 @@ export const HOST_MSG = {
   position: 'position',
   hide: 'hide',
   show: 'show',
+  /** the runtime asks for the page's share content (answered with a `shareContent` of the same id) */
+  shareRequest: 'shareRequest',
 } as const

@@ -3,6 +3,7 @@
 // history entry, so the phone's own back gesture pops a page (without passing the interceptors).
 import { inject, shallowReactive, markRaw, ref, type Component, type InjectionKey, type Ref } from 'vue'
 import { quitApp } from './runtime'
+import { loadChunk } from './chunks'
 import { getSettings } from '@/settings'
 import { warn } from '@/log'
 
@@ -188,7 +189,7 @@ export function getRoutes(): RouteDef[] {
 async function makeEntry(route: string, query: Record<string, string>): Promise<PageEntry> {
   const def = routes.get(route)
   if (!def) throw { errMsg: `page "${route}" is not found` }
-  const mod = await def.load()
+  const mod = await loadChunk(def.load)
   return {
     id: ++seq,
     route,

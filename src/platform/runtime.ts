@@ -92,31 +92,61 @@ const files = new Map<string, Uint8Array>()
 let fileSeq = 0
 
 /** Downloads into memory; the "file path" is a handle for readFile and installPackage. */
-export async function downloadFile(url: string, onProgress?: (p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void): Promise<DownloadResult> {
-  const res = await fetch(url)
-  const total = Number(res.headers.get('content-length') ?? 0)
-  const reader = res.body?.getReader()
-  const chunks: Uint8Array[] = []
-  let written = 0
-  if (reader) {
-    for (;;) {
-      const { done, value } = await reader.read()
-      if (done) break
-      chunks.push(value)
-      written += value.length
-      onProgress?.({ progress: total ? Math.min(100, Math.round((written / total) * 100)) : 0, totalBytesWritten: written, totalBytesExpectedToWrite: total })
+export const DOWNLOAD_TIMEOUT = 60000
+
+/**
+ * Downloads into memory; the "file path" is a handle for readFile and installPackage. A download that
+ * waits 60000 ms for its answer, or for its next bytes, fails with a time-out, like the socket
+ * handshake: a stalled package must not hold the updater forever.
+ */
+export async function downloadFile(
+  url: string,
+  onProgress?: (p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void,
+  timeoutMs = DOWNLOAD_TIMEOUT,
+): Promise<DownloadResult> {
+  const controller = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let timedOut = false
+  const arm = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      timedOut = true
+      controller.abort()
+    }, timeoutMs)
+  }
+  arm()
+  try {
+    const res = await fetch(url, { signal: controller.signal })
+    const total = Number(res.headers.get('content-length') ?? 0)
+    const reader = res.body?.getReader()
+    const chunks: Uint8Array[] = []
+    let written = 0
+    if (reader) {
+      for (;;) {
+        arm()
+        const { done, value } = await reader.read()
+        if (done) break
+        chunks.push(value)
+        written += value.length
+        onProgress?.({ progress: total ? Math.min(100, Math.round((written / total) * 100)) : 0, totalBytesWritten: written, totalBytesExpectedToWrite: total })
+      }
     }
+    const bytes = new Uint8Array(written)
+    let off = 0
+    for (const c of chunks) {
+      bytes.set(c, off)
+      off += c.length
+    }
+    const path = `mem://download/${++fileSeq}`
+    files.set(path, bytes)
+    onProgress?.({ progress: 100, totalBytesWritten: written, totalBytesExpectedToWrite: total || written })
+    return { statusCode: res.status, tempFilePath: path }
+  } catch (err) {
+    if (timedOut) throw new Error('下载超时')
+    throw err
+  } finally {
+    clearTimeout(timer)
   }
-  const bytes = new Uint8Array(written)
-  let off = 0
-  for (const c of chunks) {
-    bytes.set(c, off)
-    off += c.length
-  }
-  const path = `mem://download/${++fileSeq}`
-  files.set(path, bytes)
-  onProgress?.({ progress: 100, totalBytesWritten: written, totalBytesExpectedToWrite: total || written })
-  return { statusCode: res.status, tempFilePath: path }
 }
 
 export function readFile(path: string): Uint8Array | null {

@@ -1,6 +1,7 @@
 // Toasts, modals and the loading indicator, drawn with the component kit.
 import { showToast as vantToast, showLoadingToast, closeToast, allowMultipleToast } from 'vant/es'
 import 'vant/es/toast/style/index'
+import { nextTick } from 'vue'
 
 export type ToastInput =
   | string
@@ -31,6 +32,17 @@ function clearToastTimer(): void {
   toastTimer = null
 }
 
+// The kit draws a toast as a dialog without a name; it is a status message, read out without moving focus.
+function markToastsAsStatus(): void {
+  void nextTick(() => {
+    for (const el of globalThis.document?.querySelectorAll('.van-toast[role=dialog]') ?? []) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.removeAttribute('tabindex')
+    }
+  })
+}
+
 export function showToast(input: ToastInput): void {
   const opts = typeof input === 'string' ? { message: input } : input
   const text = String(opts.message ?? '')
@@ -50,6 +62,7 @@ export function showToast(input: ToastInput): void {
     forbidClick: false,
     wordBreak: 'break-word',
   })
+  markToastsAsStatus()
 }
 
 /** Shows an answer's `msg` as a toast when it is a non-empty text. */
@@ -86,7 +99,10 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
 export function showLoading(message = '加载中...'): void {
   loadingCount++
   clearToastTimer()
-  if (loadingCount === 1) showLoadingToast({ message, forbidClick: true, duration: 0, loadingType: 'spinner' })
+  if (loadingCount === 1) {
+    showLoadingToast({ message, forbidClick: true, duration: 0, loadingType: 'spinner' })
+    markToastsAsStatus()
+  }
 }
 
 export function hideLoading(): void {

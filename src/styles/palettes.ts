@@ -309,3 +309,23 @@ export const SKIN_ART: Record<SkinCode, SkinArt> = {
 export function isSkinCode(value: string): value is SkinCode {
   return (SKIN_CODES as readonly string[]).includes(value)
 }
+
+/**
+ * The activity-time line on the main screen's header picture: light on the dark skies, dark ink on the
+ * paper skies and on the sunset's bright coral (where neither white nor #333 would read).
+ */
+export const HEADER_TIME_COLOURS: Record<SkinCode, string> = {
+  a: '#ffffff',
+  d: '#ffffff',
+  f: '#ffffff',
+  i: '#ffffff',
+  j: '#ffffff',
+  c: '#ffffff',
+  e: '#ffffff',
+  g: '#ffffff',
+  l: '#ffffff',
+  b: '#333333',
+  Rodi: '#333333',
+  h: '#2b0f08',
+  k: '#ffffff',
+}

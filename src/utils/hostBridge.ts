@@ -1,6 +1,6 @@
 // Actions handed to the host application. On iOS the host handles them under its "WQ…" events;
 // elsewhere the client sends another event or acts itself.
-import { sendToHost } from '@/platform/hostChannel'
+import { hasHost, sendToHost } from '@/platform/hostChannel'
 import { quitApp } from '@/platform/runtime'
 import { isIos } from '@/platform/device'
 import { log } from '@/utils/log'
@@ -9,6 +9,11 @@ export type ShareKind = 1 | 2
 
 export interface ShareRecordRef {
   type?: number | string
+}
+
+/** Whether a host application is around to take actions (a plain browser has none). */
+export function hostAvailable(): boolean {
+  return hasHost()
 }
 
 /** Raw channel access: a named event, one payload, an optional reply handler. */
@@ -23,7 +28,8 @@ export function closeClient(): void {
 
 /** iOS shares natively; elsewhere `openSheet` fetches the share record and shows the share sheet. */
 export function requestShare(kind: ShareKind, openSheet: () => void): void {
-  if (isIos()) sendHostEvent('WQShare', kind)
+  // without a host nobody would answer WQShare: the client's own sheet offers the link instead
+  if (isIos() && hasHost()) sendHostEvent('WQShare', kind)
   else openSheet()
 }
 

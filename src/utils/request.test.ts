@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setFetch } from '@/platform/http'
 import { setStorage, setStorageBackend } from '@/platform/storage'
+import { networkDown } from '@/platform/network'
 import { setSettings } from '@/settings'
 
 const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn(), showMsgToast: vi.fn() }))
@@ -88,6 +89,17 @@ describe('request', () => {
       throw new TypeError('fetch failed')
     }
     await expect(request('/p', 'x')).rejects.toMatchObject({ kind: 'network' })
+  })
+
+  it('marks the network down while requests get no answer, and up at the next answer of any status', async () => {
+    answer = async () => {
+      throw new TypeError('fetch failed')
+    }
+    await expect(request('/p', 'x')).rejects.toMatchObject({ kind: 'network' })
+    expect(networkDown.value).toBe(true)
+    answer = reply(500, 'oops')
+    await expect(request('/p', 'x')).rejects.toMatchObject({ kind: 'status' })
+    expect(networkDown.value).toBe(false)
   })
 
   it('rejects with kind timeout after 60000 ms without an answer', async () => {

@@ -3,6 +3,7 @@
 // operation whatever its code; everything else (no answer, time-out, another status, a body that is
 // not an envelope) rejects with an ApiError.
 import { httpRequest, HttpError } from '@/platform/http'
+import { reportNetworkAnswer, reportNetworkFailure } from '@/platform/network'
 import { getStorage } from '@/platform/storage'
 import { hideLoading, showLoading, showMsgToast } from '@/platform/ui'
 import { getSettings } from '@/settings'
@@ -91,8 +92,10 @@ export async function request<T = unknown>(
       ;({ status, text } = await httpRequest({ url: host + path, method: 'POST', headers, body }))
     } catch (err) {
       const kind = err instanceof HttpError ? err.kind : 'network'
+      reportNetworkFailure()
       throw new ApiError(kind === 'timeout' ? 'the server did not answer in time' : 'the server cannot be reached', kind)
     }
+    reportNetworkAnswer()
     if (status !== 200) throw new ApiError(`the server answered with status ${status}`, 'status', status)
     const res = parseEnvelope<T>(text)
     if (!res) throw new ApiError('the server answer is not an envelope', 'format', status)

@@ -103,6 +103,17 @@ function emptyArea(): AreaState {
   return { areaType: '', areaImg: '', areaCoords: [] }
 }
 
+/** The share message of a share record: its title, picture and the web view path of its link. */
+export function shareMessageOf(info: ShareRecord): ShareMessage {
+  const title = typeof info.title === 'string' ? info.title : ''
+  const shareUrl = typeof info.shareUrl === 'string' ? info.shareUrl : ''
+  return {
+    title,
+    imagePath: typeof info.imageUrl === 'string' ? info.imageUrl : '',
+    path: `/tav/young/Webview/index?url=${encodeURIComponent(shareUrl)}&title=${title}`,
+  }
+}
+
 export const useBaseInfo = defineStore('baseInfo', () => {
   const isFirstInActive = ref(true)
   const personalInfo = ref<RoleRecord>({})
@@ -185,13 +196,7 @@ export const useBaseInfo = defineStore('baseInfo', () => {
     const res: ApiResponse<unknown> = await shareSave({ type, id })
     const info = recordOr(dataOf(res).info) as ShareInfo
     shareInfo.value = { ...info, type }
-    const title = typeof info.title === 'string' ? info.title : ''
-    const shareUrl = typeof info.shareUrl === 'string' ? info.shareUrl : ''
-    return {
-      title,
-      imagePath: typeof info.imageUrl === 'string' ? info.imageUrl : '',
-      path: `/tav/young/Webview/index?url=${encodeURIComponent(shareUrl)}&title=${title}`,
-    }
+    return shareMessageOf(info)
   }
 
   return {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorage, setStorage, setStorageBackend } from '@/platform/storage'
 import { setExtraData, setRuntimeActions } from '@/platform/runtime'
+import { clearLaunchRecord, readLaunchRecord } from '@/platform/session'
+import { ApiError } from '@/utils/request'
 import type { LaunchDeps } from './useLaunch'
 
 const api = vi.hoisted(() => ({
@@ -23,6 +25,14 @@ vi.mock('@/api', () => api)
 vi.mock('@/platform/ui', () => ui)
 vi.mock('@/platform/pages', () => nav)
 vi.mock('@/utils/request', () => ({
+  ApiError: class ApiError extends Error {
+    constructor(
+      message: string,
+      readonly kind: string,
+    ) {
+      super(message)
+    }
+  },
   getHost: () => (getStorage('env') as string) || '',
   mapEnvToHost: (env: string) => ({ prod: 'https://game.example.com', test: 'http://10.0.0.2:8080' })[env] ?? '',
 }))
@@ -68,6 +78,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   setStorageBackend('memory')
   setExtraData(null)
+  clearLaunchRecord()
   vi.clearAllMocks()
 })
 afterEach(() => vi.useRealTimers())
@@ -144,6 +155,89 @@ describe('load handler', () => {
     await vi.advanceTimersByTimeAsync(2100)
     expect(calls).toEqual([])
     expect(deps.checkUpdate).toHaveBeenCalled()
+  })
+})
+
+describe('the tab keeps its launch', () => {
+  it('a reload without a query restores the launch of the same tab; a fresh tab still gets "参数错误"', async () => {
+    useLaunch(fakeDeps().deps).handleLoad({ activeId: '1001', userToken: 'a+b', skin: 'h', env: 'prod' })
+    expect(readLaunchRecord()).toEqual({ activeId: '1001', userToken: 'a+b', skin: 'h', env: 'prod' })
+
+    const reload = fakeDeps()
+    useLaunch(reload.deps).handleLoad({})
+    expect(getStorage('userToken')).toBe('a+b')
+    expect(getStorage('env')).toBe('https://game.example.com')
+    await vi.advanceTimersByTimeAsync(30)
+    expect(reload.calls).toContain('role')
+    expect(ui.showModal).not.toHaveBeenCalled()
+
+    clearLaunchRecord()
+    useLaunch(fakeDeps().deps).handleLoad({})
+    expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '参数错误' }))
+  })
+
+  it('host extra data still wins over the tab record', () => {
+    useLaunch(fakeDeps().deps).handleLoad({ activeId: '1001', userToken: 't1', env: 'prod' })
+    setExtraData({ activeId: 1002, userToken: 'x9', env: 'test' })
+    useLaunch(fakeDeps().deps).handleLoad({})
+    expect(getStorage('activeId')).toBe(1002)
+  })
+
+  it('a host switch rewrites the record, so a later reload opens the new activity', () => {
+    setRuntimeActions({ restart: vi.fn() })
+    useLaunch(fakeDeps().deps).handleLoad({ activeId: '1001', userToken: 't1', env: 'prod' })
+    setExtraData({ activeId: '1002', userToken: 't1', skin: 'Rodi', env: 'test' })
+    useLaunch(fakeDeps({ activeId: 1001 }).deps).handleShow()
+    expect(readLaunchRecord()).toEqual({ activeId: '1002', userToken: 't1', skin: 'Rodi', env: 'test' })
+  })
+})
+
+describe('launch failures', () => {
+  it.each([
+    { name: 'a refusal shows the server message', err: new Error('登录已失效，请重新进入'), reason: '登录已失效，请重新进入' },
+    { name: 'no answer', err: new ApiError('x', 'network'), reason: '网络错误，请稍后重试' },
+    { name: 'a time-out', err: new ApiError('x', 'timeout'), reason: '网络错误，请稍后重试' },
+    { name: 'HTTP 500', err: new ApiError('x', 'status'), reason: '服务器返回数据异常' },
+    { name: 'a body that is not JSON', err: new ApiError('x', 'format'), reason: '服务器返回数据异常' },
+  ])('failed details: $name', async ({ err, reason }) => {
+    const { deps } = fakeDeps()
+    vi.mocked(deps.store.getActiveInfo).mockRejectedValueOnce(err)
+    const l = useLaunch(deps)
+    l.handleLoad({ activeId: '1001', userToken: 't1', env: 'prod' })
+    await vi.advanceTimersByTimeAsync(30)
+    expect(l.failure.value).toBe(reason)
+    expect(deps.skin.intSkin).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { name: 'an unknown env', query: { activeId: '1001', userToken: 't1', env: 'nowhere' }, reason: '未知的运行环境，请从活动入口重新进入' },
+    { name: 'no token', query: { activeId: '1001', env: 'prod' }, reason: '缺少登录信息，请从活动入口重新进入' },
+    { name: 'no activity', query: {}, reason: '参数错误' },
+  ])('$name fails at once', ({ query, reason }) => {
+    const l = useLaunch(fakeDeps().deps)
+    l.handleLoad(query)
+    expect(l.failure.value).toBe(reason)
+  })
+
+  it('retry runs the same launch again and clears the failure once the details arrive', async () => {
+    const { deps, channel } = fakeDeps()
+    vi.mocked(deps.store.getActiveInfo).mockRejectedValueOnce(new ApiError('x', 'status'))
+    const l = useLaunch(deps)
+    l.handleLoad({ activeId: '1001', userToken: 't1', env: 'prod' })
+    await vi.advanceTimersByTimeAsync(30)
+    expect(l.failure.value).toBe('服务器返回数据异常')
+    l.retryLaunch()
+    expect(l.retrying.value).toBe(true)
+    l.retryLaunch() // a second tap while retrying sends nothing more
+    // the first launch's channel goes before the retry opens its own
+    expect(channel.disconnect).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(30)
+    expect(deps.store.getActiveInfo).toHaveBeenCalledTimes(2)
+    expect(l.failure.value).toBeNull()
+    expect(l.retrying.value).toBe(false)
+    expect(getStorage('userToken')).toBe('t1')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(deps.checkUpdate).toHaveBeenCalledTimes(1)
   })
 })
 
@@ -237,4 +331,26 @@ it('unload removes the four subscriptions, stops the route timer and disconnects
   l.handleUnload()
   expect(deps.map.clearRouteTimer).toHaveBeenCalled()
   expect(channel.disconnect).toHaveBeenCalled()
+})
+
+describe('a channel that gave up', () => {
+  it('starts a fresh reconnection cycle on the next show, and only once', async () => {
+    const { deps, channel } = fakeDeps()
+    const resetReconnectAttempts = vi.fn()
+    Object.assign(channel, { resetReconnectAttempts })
+    const l = useLaunch(deps)
+    l.handleLoad({ activeId: '1001', userToken: 't1', env: 'prod' })
+    await vi.advanceTimersByTimeAsync(30)
+    expect(channel.connect).toHaveBeenCalledTimes(1)
+    l.handleShow()
+    expect(channel.connect).toHaveBeenCalledTimes(1) // still trying on its own: left alone
+
+    const listeners = channel.addListener.mock.calls.map((c) => c[0] as { onReconnectFailed?: (n: number) => void })
+    listeners.forEach((x) => x.onReconnectFailed?.(5))
+    l.handleShow()
+    expect(resetReconnectAttempts).toHaveBeenCalledTimes(1)
+    expect(channel.connect).toHaveBeenCalledTimes(2)
+    l.reviveChannel()
+    expect(channel.connect).toHaveBeenCalledTimes(2)
+  })
 })

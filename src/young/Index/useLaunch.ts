@@ -11,6 +11,8 @@ import { pairInfo, unrewardedCount } from '@/api'
 import { log } from '@/utils/log'
 import { looseEqual } from '@/utils/compare'
 import { hideSplash } from '@/utils/splash'
+import { readLaunchRecord, saveLaunchRecord } from '@/platform/session'
+import { launchFailureText, TEXT_BAD_PARAMS, TEXT_NO_TOKEN, TEXT_UNKNOWN_ENV } from './launchFailure'
 
 export interface LaunchParams {
   activeId?: string | number
@@ -25,6 +27,7 @@ export interface LaunchChannel {
   connect(): void
   disconnect(): void
   addListener(listener: object): void
+  resetReconnectAttempts?(): void
 }
 
 /** What the launch calls in other parts of the client; the entry page wires the real ones. */
@@ -73,10 +76,34 @@ export function useLaunch(deps: LaunchDeps) {
   const inviteCount = ref(0)
   const rewardCount = ref(0)
   const channel = shallowRef<LaunchChannel | null>(null)
+  /** Why the main screen cannot be drawn; null while the launch is fine or still under way. */
+  const failure = ref<string | null>(null)
+  const retrying = ref(false)
+  let lastLaunch: { params: LaunchParams; isRestart: boolean; reason: string } | null = null
+  let launchSeq = 0
+  let channelGaveUp: LaunchChannel | null = null
+  let updateScheduled = false
+
+  function fail(seq: number, reason: string): void {
+    if (seq !== launchSeq) return
+    failure.value = reason
+    retrying.value = false
+    hideSplash()
+  }
+
+  function settled(seq: number): void {
+    if (seq !== launchSeq) return
+    failure.value = null
+    retrying.value = false
+  }
 
   function launchActivity(params: LaunchParams, isRestart: boolean, reason: string): void {
     log(__LOC__, 'launchActivity', reason)
+    lastLaunch = { params, isRestart, reason }
+    const seq = ++launchSeq
     deps.resetToolbarOffset()
+    channel.value?.disconnect()
+    channel.value = null
     if (!isRestart) {
       removeStorage('activeId')
       removeStorage('userToken')
@@ -93,14 +120,25 @@ export function useLaunch(deps: LaunchDeps) {
         setStorage('skin', params.skin ?? '')
         setStorage('userToken', params.userToken ?? '')
         setStorage('env', host ?? '')
-        setTimeout(() => deps.checkUpdate(), 2000)
+        saveLaunchRecord({
+          activeId: params.activeId as string | number,
+          userToken: String(params.userToken ?? ''),
+          skin: String(params.skin ?? ''),
+          env: String(params.env ?? ''),
+        })
+        // once per page: a retry of the launch does not start a second update run
+        if (!updateScheduled) setTimeout(() => deps.checkUpdate(), 2000)
+        updateScheduled = true
+        if (!host) fail(seq, TEXT_UNKNOWN_ENV)
+        else if (!token) fail(seq, TEXT_NO_TOKEN)
       } else {
-        hideSplash()
+        fail(seq, TEXT_BAD_PARAMS)
         void showModal({ title: '提示', content: '参数错误', confirmText: '返回', showCancel: false }).then((r) => {
           if (r.confirm) navigateBack({ delta: 1 })
         })
       }
     }
+    if (isRestart && !host) fail(seq, TEXT_UNKNOWN_ENV)
     deps.map.clearMap()
     setTimeout(() => {
       if (!isRestart && !token) return
@@ -125,8 +163,9 @@ export function useLaunch(deps: LaunchDeps) {
           log(__LOC__, 'info.indexConfig', info?.indexConfig)
           const cfg = info && typeof info.indexConfig === 'object' && info.indexConfig ? info.indexConfig : {}
           deps.skin.intSkin(cfg as Record<string, unknown>)
+          settled(seq)
         },
-        () => undefined,
+        (err: unknown) => fail(seq, launchFailureText(err)),
       )
       deps.store.getAreaInfo().then(
         () => deps.map.initMap(),
@@ -138,8 +177,22 @@ export function useLaunch(deps: LaunchDeps) {
         channel.value = ch
         ch.connect()
         ch.addListener(deps.channelListener())
+        // after its last retry the channel stays down; a later show or coming online starts a new cycle
+        ch.addListener({ onReconnectFailed: () => (channelGaveUp = ch) })
       }
     }, 30)
+  }
+
+  /** The failure screen's retry: the same launch once more. */
+  function retryLaunch(): void {
+    if (!lastLaunch || retrying.value) return
+    retrying.value = true
+    const { params, isRestart, reason } = lastLaunch
+    if (!isRestart && !present(params.activeId)) {
+      handleLoad({})
+      return
+    }
+    launchActivity(params, isRestart, `${reason} retry`)
   }
 
   function handleLoad(query: Record<string, unknown>): void {
@@ -152,11 +205,24 @@ export function useLaunch(deps: LaunchDeps) {
     let record: Record<string, unknown> = query ?? {}
     const extra = getExtraData()
     if (!present(record.activeId) && extra) record = extra
+    // a reload (or back and forward) of the same tab comes without its query
+    if (!present(record.activeId)) record = (readLaunchRecord() as Record<string, unknown> | null) ?? record
     log(__LOC__, 'query onLoad:', withoutToken(record))
     launchActivity(record as LaunchParams, false, 'load')
   }
 
+  /** A fresh reconnection cycle for a channel that has given up; anything else is left alone. */
+  function reviveChannel(): void {
+    const ch = channelGaveUp
+    if (!ch || ch !== channel.value) return
+    channelGaveUp = null
+    log(__LOC__, 'realtime channel: new reconnection cycle')
+    ch.resetReconnectAttempts?.()
+    ch.connect()
+  }
+
   function handleShow(): void {
+    reviveChannel()
     const record: Record<string, unknown> = getExtraData() ?? {}
     log(__LOC__, 'query onShow:', withoutToken(record))
     const loadedId = deps.store.activeDetail?.activeId
@@ -169,12 +235,20 @@ export function useLaunch(deps: LaunchDeps) {
       setStorage('userToken', record.userToken ?? '')
       setStorage('env', mapEnvToHost(String(record.env ?? '')))
       setStorage('isRestartApp', 1)
+      if (present(record.activeId)) saveLaunchRecord({
+        activeId: record.activeId as string | number,
+        userToken: String(record.userToken ?? ''),
+        skin: String(record.skin ?? ''),
+        env: String(record.env ?? ''),
+      })
       restartApp()
       return
     }
     setTimeout(() => {
       // a launch without a token fetches nothing, on later shows too
       if (!getStorage('userToken')) return
+      // the failure state says what went wrong: the counters would only repeat it as toasts
+      if (failure.value) return
       if (entrySettled.value) deps.store.getRoleInfo().catch(() => undefined)
       void refreshInviteCount()
       void refreshUnrewardedCount()
@@ -230,7 +304,11 @@ export function useLaunch(deps: LaunchDeps) {
     inviteCount,
     rewardCount,
     channel,
+    failure,
+    retrying,
     launchActivity,
+    retryLaunch,
+    reviveChannel,
     handleLoad,
     handleShow,
     routeFirstEntry,

@@ -97,4 +97,18 @@ describe('share flow', () => {
     share.shareFriend()
     expect(bridge.shareToFriend).toHaveBeenCalledWith(expect.objectContaining({ type: 102 }))
   })
+
+  it('answers the runtime with the held record at once and fetches type 2 while the sheet is open, else 102', async () => {
+    const store = useBaseInfo()
+    store.shareInfo = { title: '公园寻宝', imageUrl: '/s.png', shareUrl: 'https://x.example/s/1', type: 102 }
+    const save = vi.spyOn(store, 'getShareH5UrlInfo').mockResolvedValue({ title: 't', imagePath: 'i', path: 'p' })
+    const share = useShareFlow()
+    const first = share.shareContent()
+    expect(first.now).toEqual({ title: '公园寻宝', imagePath: '/s.png', path: `/tav/young/Webview/index?url=${encodeURIComponent('https://x.example/s/1')}&title=公园寻宝` })
+    expect(save).toHaveBeenLastCalledWith(102, 0)
+    await expect(first.next).resolves.toEqual({ title: 't', imagePath: 'i', path: 'p' })
+    share.sheetShown.value = true
+    share.shareContent()
+    expect(save).toHaveBeenLastCalledWith(2, 0)
+  })
 })

@@ -104,7 +104,7 @@ export interface BottomEntry {
 
 export const BOTTOM_ENTRIES: readonly BottomEntry[] = [
   { id: 'scriptRules', imageKey: '/nav/bottom-1.png', label: '剧本规则', action: { page: 'CasePost' } },
-  { id: 'aiNpc', imageKey: '/nav/bottom-2.png', label: 'AI NPC', action: 'assistant' },
+  { id: 'aiNpc', imageKey: '/nav/bottom-2.png', label: 'AI 助手', action: 'assistant' },
   { id: 'plotLine', imageKey: '/nav/bottom-center.png', label: '剧情线', action: { page: 'PlotTrends' }, center: true },
   { id: 'ranking', imageKey: '/nav/bottom-3.png', label: '排行榜', action: { page: 'RankList' } },
   { id: 'identityToken', imageKey: '/nav/bottom-4.png', label: '身份令牌', action: { page: 'CampRole' } },

@@ -2,7 +2,8 @@
 // by itself; elsewhere the share record is requested and the client's own sheet opens at once, working
 // on whichever record is held when an entry is tapped.
 import { ref } from 'vue'
-import { useBaseInfo } from '@/store/Rodi/info'
+import { shareMessageOf, useBaseInfo } from '@/store/Rodi/info'
+import type { ShareAnswer } from '@/platform/shareContent'
 import { requestShare, shareToFriend } from '@/utils/hostBridge'
 import { copyText } from '@/hooks/useTools'
 import { log } from '@/utils/log'
@@ -35,5 +36,11 @@ export function useShareFlow() {
     sheetShown.value = false
   }
 
-  return { sheetShown, startShare, shareFriend, copyLink }
+  /** The runtime asks for share content: the task share's while the sheet is open, else the activity's. */
+  function shareContent(): ShareAnswer {
+    const now = shareMessageOf(store.shareInfo)
+    return { now, next: store.getShareH5UrlInfo(sheetShown.value ? SHARE_TASK : SHARE_ACTIVITY, 0) }
+  }
+
+  return { sheetShown, startShare, shareFriend, copyLink, shareContent }
 }

@@ -195,11 +195,28 @@ describe('TaskCenter', () => {
     expect(rowNames()).toEqual(['任务5'])
   })
 
-  it('keeps the spinner when the list request fails', async () => {
-    api.taskList.mockRejectedValue(new Error('offline'))
+  it('ends the spinner with the failure when the list request fails, and its retry reloads', async () => {
+    api.taskList.mockRejectedValueOnce(new Error('offline'))
     const { vm } = setup()
     vm.acceptParams()
     await flushPromises()
-    expect(document.querySelector('[data-test="task-loading"]')).not.toBeNull()
+    expect(document.querySelector('[data-test="task-loading"]')).toBeNull()
+    expect(document.querySelector('[data-test="task-load-failed"]')?.textContent).toContain('加载失败')
+    await click('[data-test="task-load-retry"]')
+    expect(document.querySelector('[data-test="task-load-failed"]')).toBeNull()
+    expect(rowNames()).toEqual(['任务3', '任务2', '任务4', '任务1'])
+  })
+
+  it('a task scan that awarded points refreshes the role, so the points box shows the new total', async () => {
+    tav.scanQrCode.mockResolvedValue('PARK-T1')
+    const { vm, getRoleInfo } = setup()
+    vm.acceptParams()
+    await flushPromises()
+    tav.handleScanResult.mockResolvedValueOnce({ success: true, type: 'task', points: 0 })
+    await click('[data-test="task-btn-can_complete"]')
+    expect(getRoleInfo).not.toHaveBeenCalled()
+    tav.handleScanResult.mockResolvedValueOnce({ success: true, type: 'task', points: 20 })
+    await click('[data-test="task-btn-can_complete"]')
+    expect(getRoleInfo).toHaveBeenCalledTimes(1)
   })
 })

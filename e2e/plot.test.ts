@@ -1,0 +1,173 @@
+// The plot line: from the main screen to the plot page, its players (voice, step audio with seeking,
+// full-screen video), a clue scan and the clue drawer to the last step, the plot-complete overlay
+// once and the collectible in the host's log; the pair popup; the case post page; the AI button.
+import { describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Frame, Page } from 'playwright-core'
+import { journeyEnv, openClient, phonePage, shot, typeScan, waitForTop } from './harness'
+
+const env = journeyEnv()
+
+const PLOT_ROUTE = 'young/PlotTrends/index'
+const PLOT = `.fp-page[data-route="${PLOT_ROUTE}"]`
+
+async function launchInHost(page: Page, opts: { activity: string; user: string; skin: string }): Promise<Frame> {
+  await page.goto(`${env.server.base}/`)
+  await page.fill('#host-activity', opts.activity)
+  await page.fill('#host-user', opts.user)
+  await page.fill('#host-skin', opts.skin)
+  await page.check('#host-mode-query')
+  await page.check('#host-env-prod')
+  await page.click('#host-launch')
+  await page.waitForSelector('#host-phone[data-connected=true]', { timeout: 15000 })
+  const frame = (await (await page.waitForSelector('#host-client')).contentFrame())!
+  await frame.waitForSelector(`.index-screen.skin-${opts.skin}`, { timeout: 15000 })
+  return frame
+}
+
+async function openPlot(where: Page | Frame): Promise<void> {
+  await where.click('[data-entry=plotLine]')
+  await waitForTop(where, PLOT_ROUTE)
+  await where.locator(`${PLOT} .v-step`).first().waitFor({ timeout: 15000 })
+}
+
+const rowTitles = (where: Page | Frame) =>
+  where.locator(`${PLOT} .v-step`).evaluateAll((rows) => rows.map((r) => (r.querySelector('.v-step-title span, .v-step-locked')?.textContent ?? '').trim()))
+
+async function waitForRows(where: Page | Frame, n: number): Promise<string[]> {
+  await where.waitForFunction(({ sel, n }) => document.querySelectorAll(sel).length === n, { sel: `${PLOT} .v-step`, n }, { timeout: 15000 })
+  return rowTitles(where)
+}
+
+const hostLog = (page: Page, name: string) => page.locator(`[data-testid=host-log-entry][data-name=${name}][data-direction=in]`)
+
+describe('plot line', () => {
+  it('plays clips, seeks, shows a video full screen, and follows clues to the collectible', async () => {
+    const page = await phonePage(env.browser, { width: 1280, height: 900 })
+    const frame = await launchInHost(page, { activity: '1001', user: 'demo-token-1', skin: 'k' })
+    const media: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/media/') && !/\.jpg$/.test(new URL(r.url()).pathname)) media.push(r.url())
+    })
+    await openPlot(frame)
+    const titles = await waitForRows(frame, 6)
+    assert.deepEqual(titles.slice(0, 2), ['1.湖心亭的灯笼', '2.樟树下的石碑'])
+    assert.equal(titles[5], '6.待解锁')
+    assert.equal(await frame.locator(`${PLOT} .plot-bar-main.is-check`).count(), 1)
+    // the list starts scrolled to its end
+    await frame.waitForFunction((sel) => {
+      const s = document.querySelector(sel) as HTMLElement
+      return s.scrollTop > 0 && s.scrollTop + s.clientHeight >= s.scrollHeight - 40
+    }, `${PLOT} .plot-scroll`)
+    assert.deepEqual(media, [], 'no voice, audio or video fetched before a tap')
+    await shot(page, 'plot-k-host')
+
+    // a voice clip, then a step audio: the voice pauses
+    const voice = frame.locator(`${PLOT} .v-step`).nth(0).locator('.v-step-voice-btn')
+    await voice.click()
+    await frame.locator(`${PLOT} .v-step`).nth(0).locator('.v-step-voice-btn[aria-label=暂停语音]').waitFor()
+    const audio = frame.locator(`${PLOT} #audio-0-0`)
+    await audio.locator('.app-audio-toggle').click()
+    await audio.locator('.app-audio-toggle[aria-label=暂停]').waitFor()
+    await frame.locator(`${PLOT} .v-step`).nth(0).locator('.v-step-voice-btn[aria-label=播放语音]').waitFor()
+
+    // a tap at the middle of the bar jumps to half the clip (12 s)
+    await frame.waitForFunction((sel) => (document.querySelector(sel)?.textContent ?? '') === '0:12', `${PLOT} #audio-0-0 .app-audio-time:last-of-type`)
+    await audio.locator('.app-audio-bar').scrollIntoViewIfNeeded()
+    const bar = (await audio.locator('.app-audio-bar').boundingBox())!
+    await page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height / 2)
+    await frame.waitForFunction((sel) => /^0:0[5-7]$/.test(document.querySelector(sel)?.textContent ?? ''), `${PLOT} #audio-0-0 .app-audio-time`)
+    await audio.locator('.app-audio-toggle').click()
+    await audio.locator('.app-audio-toggle[aria-label=播放]').waitFor()
+
+    // a video full screen and back
+    await frame.locator(`${PLOT} .fs-video-tile`).first().click()
+    const stage = frame.locator(`${PLOT} .fs-video-stage`).first()
+    await stage.waitFor({ state: 'visible' })
+    await shot(page, 'plot-k-video')
+    await stage.locator('.fs-video-exit').click()
+    await stage.waitFor({ state: 'hidden' })
+    await frame.locator(`${PLOT} .fs-video-tile`).first().waitFor({ state: 'visible' })
+
+    // a clue scan offers a hidden clue; choose it in the drawer
+    await frame.click(`${PLOT} .plot-bar-icon[aria-label=扫码]`)
+    await typeScan(frame, 'PARK-C3')
+    await frame.click(`${PLOT} .plot-bar-main.is-check`)
+    const drawer = frame.locator('.clue-drawer-inner')
+    await drawer.waitFor({ state: 'visible' })
+    await frame.waitForFunction(() => document.querySelectorAll('.clue-drawer-inner .clue-item').length === 2)
+    // the earlier one-clue list left its clue chosen
+    assert.equal(await drawer.locator('.clue-item.selected').textContent(), '铜牌背面的密语')
+    await drawer.locator('.clue-item', { hasText: '长廊花架下的钥匙' }).click()
+    assert.equal(await drawer.locator('.clue-item.selected .clue-hidden').count(), 1)
+    await shot(page, 'plot-k-drawer')
+    await drawer.locator('.clue-drawer-btn[aria-label=确认]').click()
+    const after = await waitForRows(frame, 7)
+    assert.equal(after[5], '6.长廊尽头的铜牌')
+    assert.equal(after[6], '7.待解锁')
+
+    // the last clue: preselected, confirmed; the overlay once and the collectible for the host
+    await frame.click(`${PLOT} .plot-bar-main.is-check`)
+    await frame.locator('.clue-drawer-inner .clue-item.selected', { hasText: '打开铜匣' }).waitFor()
+    await frame.locator('.clue-drawer-inner .clue-drawer-btn[aria-label=确认]').click()
+    await waitForRows(frame, 7)
+    await frame.locator('.plot-pass-box').waitFor({ state: 'visible' })
+    assert.equal(await frame.locator(`${PLOT} .plot-bar-main`).count(), 0)
+    await shot(page, 'plot-k-pass')
+    const collectible = hostLog(page, 'showMyGMProductInfo')
+    await collectible.waitFor({ timeout: 10000 })
+    const payload = JSON.parse((await collectible.getAttribute('data-payload'))!)
+    assert.match(payload.unique_id, /^GM-1001-/)
+    assert.equal(payload.opus_id, 'OPUS-1001-STARMAP')
+    await page.locator('[data-testid=host-log-cover]').first().waitFor()
+    await shot(page, 'plot-k-collectible')
+    await frame.locator('.plot-pass-close').click()
+    await frame.locator('.plot-pass-box').waitFor({ state: 'hidden' })
+
+    // a later load of the completed plot shows no overlay again
+    await frame.evaluate(() => history.back())
+    await waitForTop(frame, 'young/Index/index')
+    await openPlot(frame)
+    await waitForRows(frame, 7)
+    await frame.waitForTimeout(2500)
+    assert.equal(await frame.locator('.plot-pass-box').isVisible(), false)
+    assert.equal(await hostLog(page, 'showMyGMProductInfo').count(), 1)
+    await page.context().close()
+  })
+
+  it('asks an unpaired participant to team up first, in skin Rodi', async () => {
+    const page = await openClient(env.browser, env.server, { activity: '1002', user: 'demo-token-1', skin: 'Rodi', geolocation: null })
+    await page.click('[data-entry=plotLine]')
+    await waitForTop(page, PLOT_ROUTE)
+    const popup = page.locator('.text-popup-text', { hasText: '请与你的剧本搭子组队后,开启剧情' })
+    await popup.waitFor({ timeout: 15000 })
+    await shot(page, 'plot-rodi-pair')
+    await page.locator('.text-popup-confirm').click()
+    await waitForTop(page, 'young/MyTeam/index')
+    await page.context().close()
+  })
+
+  it('shows the steps in Rodi, opens the assistant from the AI button and the case post page', async () => {
+    const page = await phonePage(env.browser, { width: 1280, height: 900 })
+    const frame = await launchInHost(page, { activity: '1001', user: 'demo-token-2', skin: 'Rodi' })
+    await openPlot(frame)
+    assert.deepEqual(await waitForRows(frame, 3), ['1.湖心亭的灯笼', '2.樟树下的石碑', '3.待解锁'])
+    await shot(page, 'plot-rodi-host')
+
+    await frame.click(`${PLOT} .ai-logo`)
+    const opened = hostLog(page, 'goToWebView')
+    await opened.waitFor({ timeout: 10000 })
+    assert.match(JSON.parse((await opened.getAttribute('data-payload'))!).url, /\/chat\/assistant\?intelligentId=park-guide-1001&hideNav=1$/)
+    assert.equal(await hostLog(page, 'goToWebView').count(), 1)
+
+    await frame.evaluate(() => history.back())
+    await waitForTop(frame, 'young/Index/index')
+    await frame.click('[data-entry=scriptRules]')
+    await waitForTop(frame, 'young/CasePost/index')
+    const body = frame.locator('.fp-page[data-route="young/CasePost/index"] .case-post-box')
+    await body.waitFor()
+    assert.ok(((await body.textContent()) ?? '').trim().length > 0)
+    await shot(page, 'casepost-rodi-host')
+    await page.context().close()
+  })
+})

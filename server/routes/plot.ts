@@ -1,0 +1,81 @@
+// The plot line: a participant's steps, the clues they may confirm next, confirming one, and the
+// collectible of a completed plot. Rules and SQL live in game/plot.ts; the media files are served
+// here under /media/ (with ranges, which seeking in a clip needs).
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { Ctx } from '../context'
+import { requireActivity } from '../game/activity'
+import { requireParticipation } from '../game/participation'
+import {
+  PlotTexts,
+  candidateClues,
+  checkPairing,
+  claimCollectible,
+  confirmClue,
+  isRunning,
+  plotSteps,
+} from '../game/plot'
+import { Codes, ok, Refusal } from '../protocol/codes'
+import { repoRoot } from '../settings'
+import { absolute, operations } from './operations'
+import { idParam } from './params'
+
+export { schema } from '../game/plot'
+export { seedPlots as seed } from '../game/plotSeed'
+
+export const PLOT_LIST_PATH = '/user/active/active/youngPlotList'
+export const CLUE_LIST_PATH = '/user/active/active/youngClueList'
+export const CONFIRM_CLUE_PATH = '/user/active/active/youngConfirmClue'
+export const CLAIM_OPUS_PATH = '/user/active/active/claimOpusRewardV2'
+
+export const MEDIA_ROOT = path.join(repoRoot, 'server', 'media')
+
+export async function register(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const ops = operations(app, ctx)
+
+  ops.post(PLOT_LIST_PATH, (call) => {
+    const activeId = idParam(call.params, 'activeId')
+    const activity = requireActivity(ctx.db, activeId)
+    requireParticipation(ctx.db, call.user.id, activeId)
+    checkPairing(ctx.db, activity, call.user.id)
+    return ok({ list: plotSteps(ctx.db, call.user.id, activeId, ctx.now(), (a) => absolute(call, a)) })
+  })
+
+  ops.post(CLUE_LIST_PATH, ({ params, user }) => {
+    const activeId = idParam(params, 'activeId')
+    requireActivity(ctx.db, activeId)
+    requireParticipation(ctx.db, user.id, activeId)
+    const list = candidateClues(ctx.db, user.id, activeId).map((c) => ({ clueId: c.id, clueTitle: c.title, clueType: c.clue_type }))
+    return ok({ list })
+  })
+
+  ops.post(CONFIRM_CLUE_PATH, ({ params, user }) => {
+    const activeId = idParam(params, 'activeId')
+    const clueId = idParam(params, 'clueId')
+    const activity = requireActivity(ctx.db, activeId)
+    requireParticipation(ctx.db, user.id, activeId)
+    const at = ctx.now()
+    if (!isRunning(activity, at)) throw new Refusal(Codes.conflict, PlotTexts.notRunning)
+    confirmClue(ctx.db, { participantId: user.id, activeId, clueId, at })
+    return ok({}, PlotTexts.confirmed)
+  })
+
+  ops.post(CLAIM_OPUS_PATH, (call) => {
+    const activeId = idParam(call.params, 'activeId')
+    const activity = requireActivity(ctx.db, activeId)
+    requireParticipation(ctx.db, call.user.id, activeId)
+    const reward = claimCollectible(ctx.db, { participantId: call.user.id, activity, at: ctx.now(), address: (a) => absolute(call, a) })
+    return ok(reward, reward.state === 2 ? PlotTexts.granted : PlotTexts.claimed)
+  })
+
+  // voice clips, audio clips, videos and pictures of the plots; long-lived, they never change in place
+  await app.register(fastifyStatic, {
+    root: MEDIA_ROOT,
+    prefix: '/media/',
+    decorateReply: false,
+    acceptRanges: true,
+    maxAge: '7d',
+    index: false,
+  })
+}
