@@ -35,6 +35,7 @@ export default defineConfig({
       '/chat': server,
       '/v3': server,
       '/packages': server,
+      '/media': server,
     },
   },
 })

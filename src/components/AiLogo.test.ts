@@ -10,6 +10,8 @@ import AiLogo from './AiLogo.vue'
 vi.mock('@/platform/hostChannel', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/hostChannel')>()),
   sendToHost: vi.fn(() => true),
+  // inside a host app: without one the assistant opens in the client's own web view page
+  hasHost: () => true,
 }))
 
 beforeEach(() => {
