@@ -9,7 +9,6 @@ import { getStorage } from '@/platform/storage'
 import { parseSkinCode, useSkin } from '@/store/skin'
 import { loadSkinPalette } from './styles/skinPalette'
 import { warn } from '@/utils/log'
-import { registerOfflineShell } from '@/platform/offlineShell'
 import './styles/base.css'
 
 function palette(code: unknown): void {
@@ -33,4 +32,8 @@ async function main(): Promise<void> {
 }
 
 void main()
-registerOfflineShell()
+// the offline shell registers after the page has loaded: its code need not come with the entry
+import('@/platform/offlineShell').then(
+  (m) => m.registerOfflineShell(),
+  (err: unknown) => warn(__LOC__, 'offline shell not loaded', err),
+)
