@@ -4,6 +4,7 @@ import { useSkin } from '@/store/skin'
 import type { WebSocketService } from '@/utils/WebSocketService'
 import { createChannelListener, channelUrl } from '@/utils/channelDispatch'
 import { appPackInfo } from '@/api'
+import { loadChunk } from '@/platform/chunks'
 import type { LaunchChannel, LaunchDeps } from './useLaunch'
 
 /**
@@ -13,7 +14,7 @@ import type { LaunchChannel, LaunchDeps } from './useLaunch'
 export function lazyChannel(
   url: string,
   heartMsg: Record<string, unknown>,
-  load = () => import('@/utils/WebSocketService'),
+  load = () => loadChunk(() => import('@/utils/WebSocketService'), { quiet: true }),
 ): LaunchChannel & { resetReconnectAttempts(): void } {
   let real: WebSocketService | null = null
   let closed = false
@@ -78,7 +79,7 @@ export function createLaunchDeps(screen: ScreenHooks): LaunchDeps {
     channelUrl,
     // the updater runs once, two seconds after a fresh launch: its code loads then, not with the entry
     checkUpdate: () =>
-      void import('@/utils/PackageUpdater')
+      void loadChunk(() => import('@/utils/PackageUpdater'), { quiet: true })
         .then((m) => m.checkUpdate(() => appPackInfo({ version: 3 })))
         .catch(() => undefined),
     resetToolbarOffset: screen.resetToolbarOffset,

@@ -16,14 +16,15 @@ export interface LazyPopup<T extends object> {
   handle: Ref<T>
 }
 
-export function lazyPopup<T extends object>(load: () => Promise<{ default: Component }>): LazyPopup<T> {
+/** `load` fetches the popup's code; `quiet` asks it to say nothing when that fails (a background preload). */
+export function lazyPopup<T extends object>(load: (opts: { quiet: boolean }) => Promise<{ default: Component }>): LazyPopup<T> {
   let loading: Promise<{ default: Component }> | null = null
   const wanted = ref(false)
   const el = shallowRef(null) as Ref<T | null>
 
-  function preload(): Promise<{ default: Component }> {
+  function preload(opts = { quiet: true }): Promise<{ default: Component }> {
     wanted.value = true
-    loading ??= load().catch((err: unknown) => {
+    loading ??= load(opts).catch((err: unknown) => {
       // a failed download may be tried again by the next use
       loading = null
       wanted.value = false
@@ -40,7 +41,7 @@ export function lazyPopup<T extends object>(load: () => Promise<{ default: Compo
         stop()
         resolve(v)
       })
-      preload().catch((err: unknown) => {
+      preload({ quiet: false }).catch((err: unknown) => {
         stop()
         reject(err)
       })
@@ -56,7 +57,7 @@ export function lazyPopup<T extends object>(load: () => Promise<{ default: Compo
   })
 
   return {
-    component: defineAsyncComponent(() => preload().then((m) => m.default)),
+    component: defineAsyncComponent(() => preload({ quiet: false }).then((m) => m.default)),
     el,
     wanted,
     preload,
