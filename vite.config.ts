@@ -3,16 +3,27 @@ import vue from '@vitejs/plugin-vue'
 import locPlugin from './loc.vite'
 import { fileURLToPath, URL } from 'node:url'
 import rpxPlugin from './rpx.postcss'
+import precompressPlugin from './precompress.vite'
+import iconFontPlugin from './iconfont.vite'
 import { offlineShellPlugin } from './offline.vite'
 
 const server = process.env.FIELDPLAY_SERVER ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: '/app/',
-  plugins: [locPlugin(), vue(), offlineShellPlugin()],
+  plugins: [locPlugin(), iconFontPlugin(), vue(), offlineShellPlugin(), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // every component is written with setup(): the Options API's code stays out of the bundle
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   css: { postcss: { plugins: [rpxPlugin()] } },
-  build: { outDir: 'dist/app', emptyOutDir: true, chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist/app',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+    // terser's second pass takes a few KB more off the entry than the default minifier
+    minify: 'terser',
+    terserOptions: { compress: { passes: 2 } },
+  },
   server: {
     port: 5173,
     // the dev server sends every server call, the socket and the image store to the reference server

@@ -3,6 +3,7 @@
 // this process on a free port with its own database, the bare page served at /bench/bare/.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import net from 'node:net'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { build as buildServer } from '../server/app'
@@ -16,10 +17,24 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
 }
 
-/** Builds the client into a fresh directory under /tmp and returns it. */
-export async function buildClient(): Promise<string> {
+/** A free loopback port, for a server whose address must be known before it starts. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo
+      srv.close(() => resolve(port))
+    })
+    srv.on('error', reject)
+  })
+}
+
+/** Builds the client into a fresh directory under /tmp and returns it; `env` sets VITE_… settings. */
+export async function buildClient(env: Record<string, string> = {}): Promise<string> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'fp-bench-app-'))
   process.env.NODE_ENV = 'production'
+  // Vite takes VITE_… variables already in the environment over the .env files
+  Object.assign(process.env, env)
   const { build } = await import('vite')
   await build({
     root: ROOT,
@@ -73,7 +88,7 @@ export interface BenchServer {
   close(): Promise<void>
 }
 
-export async function startBenchServer(opts: { appDir: string; bareDir: string }): Promise<BenchServer> {
+export async function startBenchServer(opts: { appDir: string; bareDir: string; port?: number }): Promise<BenchServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'fp-bench-db-'))
   mkdirSync(dir, { recursive: true })
   const app = buildServer({ dbFile: path.join(dir, 'bench.sqlite'), staticDirs: { app: opts.appDir, host: path.join(dir, 'no-host') } })
@@ -83,7 +98,7 @@ export async function startBenchServer(opts: { appDir: string; bareDir: string }
     if (!file.startsWith(opts.bareDir + path.sep) || !existsSync(file)) return reply.code(404).send('not found')
     return reply.type(TYPES[path.extname(file)] ?? 'application/octet-stream').send(readFileSync(file))
   })
-  await app.listen({ port: 0, host: '127.0.0.1' })
+  await app.listen({ port: opts.port ?? 0, host: '127.0.0.1' })
   const { port } = app.server.address() as { port: number }
   return {
     app,

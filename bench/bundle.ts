@@ -1,17 +1,29 @@
-// Bundle budgets: the entry chunk (≤ 120 KB gzip) with Leaflet and every secondary page outside it,
-// and the JS the main screen needs (≤ 200 KB gzip), read from the built files.
+// Bundle budgets, read from the built files: the entry chunk with its static imports (≤ 70 KB gzip),
+// carrying the main screen but not Leaflet, the sanitiser, the scanner or any secondary page; the
+// render-blocking CSS (≤ 15 KB gzip); the JS the main screen needs with a map area (≤ 200 KB gzip).
 // Run after `npm run build`: node --import tsx bench/bundle.ts [dist dir, default dist/app]
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import path from 'node:path'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
-export const ENTRY_BUDGET = 120 * 1024
+export const ENTRY_BUDGET = 70 * 1024
+export const BLOCKING_CSS_BUDGET = 15 * 1024
 export const MAIN_SCREEN_BUDGET = 200 * 1024
+
+/** Text only a module's own code carries, to find where it was bundled. */
+const MARKERS = {
+  mainScreen: 'index-screen',
+  sanitiser: 'ALLOWED_ATTR',
+  scanner: 'jsQR',
+} as const
 
 export interface BundleReport {
   entry: string[]
   entryBytes: number
+  /** stylesheets index.html links: the page draws nothing before they are in */
+  blockingCss: string[]
+  blockingCssBytes: number
   /** files of the main screen: the entry's closure, the main screen's chunk and its static imports */
   mainScreen: string[]
   mainScreenBytes: number
@@ -45,9 +57,6 @@ function staticImports(code: string): string[] {
   return [...out]
 }
 
-function dynamicImports(code: string): string[] {
-  return [...new Set([...code.matchAll(/\bimport\(\s*["']\.\/([\w.$-]+\.js)["']\s*\)/g)].map((m) => m[1]))]
-}
 
 function closure(assets: string, roots: string[]): Set<string> {
   const seen = new Set<string>()
@@ -102,11 +111,20 @@ export function analyseBundle(dist = path.join(ROOT, 'dist', 'app')): BundleRepo
   if (eagerPages.length) problems.push(`pages loaded with the entry: ${eagerPages.join(', ')}`)
   if (missingPages.length) problems.push(`pages without a chunk of their own: ${missingPages.join(', ')}`)
 
-  const indexChunk = chunkOf('Index')
-  const entryJs = readFileSync(path.join(assets, entryRoots.find((f) => f.endsWith('.js')) ?? entry[0]), 'utf8')
-  if (!indexChunk || !dynamicImports(entryJs).includes(indexChunk)) problems.push('the main screen is not a lazy chunk of the entry')
-  const mainScreen = [...closure(assets, [...entry, ...(indexChunk ? [indexChunk] : [])])]
-  const withMap = closure(assets, [...mainScreen, ...leafletChunks])
+  // the main screen is the entry page and ships in the entry; what it draws an area with comes after
+  const inEntry = (marker: string) => entry.some((f) => readFileSync(path.join(assets, f), 'utf8').includes(marker))
+  if (!inEntry(MARKERS.mainScreen)) problems.push('the main screen is not in the entry chunk')
+  if (inEntry(MARKERS.sanitiser)) problems.push('the HTML sanitiser is in the entry chunk')
+  if (inEntry(MARKERS.scanner)) problems.push('the QR scanner is in the entry chunk')
+  const viewerChunk = chunkOf('imageViewer3')
+  const mapChunk = chunkOf('IndexMap')
+  if (!viewerChunk || !mapChunk) problems.push('the picture viewer or the map block has no chunk of its own')
+  const mainScreen = [...closure(assets, [...entry, ...(viewerChunk ? [viewerChunk] : [])])]
+  const withMap = closure(assets, [...entry, ...(mapChunk ? [mapChunk] : []), ...leafletChunks])
+
+  const blockingCss = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)].map((m) => local(m[1]))
+  const blockingCssBytes = size(blockingCss)
+  if (blockingCssBytes > BLOCKING_CSS_BUDGET) problems.push(`render-blocking CSS ${kb(blockingCssBytes)} over ${kb(BLOCKING_CSS_BUDGET)}`)
 
   const entryBytes = size(entry)
   const mainScreenBytes = size(mainScreen)
@@ -118,6 +136,8 @@ export function analyseBundle(dist = path.join(ROOT, 'dist', 'app')): BundleRepo
   return {
     entry,
     entryBytes,
+    blockingCss,
+    blockingCssBytes,
     mainScreen,
     mainScreenBytes,
     mainScreenMapBytes,
@@ -137,6 +157,7 @@ function main(): void {
   const r = analyseBundle(dist)
   const mark = (ok: boolean) => (ok ? 'ok' : 'OVER')
   console.log('entry chunk and its static imports (gzip)', kb(r.entryBytes), mark(r.entryBytes <= ENTRY_BUDGET), `(≤ ${kb(ENTRY_BUDGET)})`, r.entry.join(' '))
+  console.log('render-blocking CSS (gzip)                ', kb(r.blockingCssBytes), mark(r.blockingCssBytes <= BLOCKING_CSS_BUDGET), `(≤ ${kb(BLOCKING_CSS_BUDGET)})`, r.blockingCss.join(' '))
   console.log('Leaflet in                                ', r.leafletChunks.join(' ') || '-', '(lazy)')
   console.log('main screen JS, picture area (gzip)       ', kb(r.mainScreenBytes))
   console.log('main screen JS, map area (gzip)           ', kb(r.mainScreenMapBytes), mark(r.mainScreenMapBytes <= MAIN_SCREEN_BUDGET), `(≤ ${kb(MAIN_SCREEN_BUDGET)})`)

@@ -1,13 +1,14 @@
 // Main-screen budgets in Chromium, against the reference server in this process:
 //   1. JS the main screen loads (network log, gzip): at most 200 KB
-//   2. drawn (skin class set, area shown) within 1.5× a bare Vue page's load, 4× CPU throttling and
-//      100 ms round trips, median ratio over several runs
+//   2. drawn (skin class set, area shown) within 3.0× (map) and 2.5× (picture) a bare Vue page's load,
+//      4× CPU throttling, 100 ms round trips, 1.6 Mbps down and 750 kbps up, median ratio over several
+//      interleaved runs; a second launch with warm caches within 2.0× the bare page's second load
 //   3. ten limited tasks ticking: at most 2 ms of scripting per tick (median), 4× CPU throttling; read
 //      from a trace: the script events of the tasks that ran the shared one-second clock
 //   4. a drag over 200 markers and the area overlay: no long task over 50 ms (judged unthrottled; the
 //      same drags under 4× throttling are reported alongside)
 // Usage: node --import tsx bench/mainscreen.ts [--runs N] [--dist dir] [--only js,draw,ticks,drag] [--explain]
-//        [--save-trace file]   builds the client into /tmp unless --dist names a built one; --explain
+//        [--second-origin] [--save-trace file]   builds the client into /tmp unless --dist names a built one; --explain
 //        prints the last run's load timeline; --save-trace keeps the countdown trace for DevTools
 import { writeFileSync } from 'node:fs'
 import path from 'node:path'
@@ -15,18 +16,24 @@ import { parseArgs } from 'node:util'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { findChromium } from '../e2e/harness'
 import { gzipBytes, kb, MAIN_SCREEN_BUDGET } from './bundle'
-import { buildBarePage, buildClient, removeTempDir, seedPoints, startBenchServer, type BenchServer } from './benchServer'
+import { buildBarePage, buildClient, freePort, removeTempDir, seedPoints, startBenchServer, type BenchServer } from './benchServer'
 
-const DRAW_RATIO_BUDGET = 1.5
+/** drawn within these multiples of a bare Vue page's load: a map area, a single picture */
+const DRAW_RATIO_BUDGET: Record<string, number> = { '1001': 3.0, '1002': 2.5 }
+/** a second launch with warm caches against the bare page's second load */
+const WARM_RATIO_BUDGET = 2.0
 const TICK_SCRIPT_BUDGET_MS = 2
 const LONG_TASK_BUDGET_MS = 50
 const CPU_SLOWDOWN = 4
 const LATENCY_MS = 100
+// a slow phone line: 1.6 Mbps down, 750 kbps up (CDP takes bytes per second)
+const DOWN_BYTES_PER_S = 1_600_000 / 8
+const UP_BYTES_PER_S = 750_000 / 8
 /** the phone's GPS fix (WGS-84) in the park */
 const PARK_FIX = { latitude: 30.261311, longitude: 120.143775 }
 
 const { values: args } = parseArgs({
-  options: { runs: { type: 'string', default: '7' }, dist: { type: 'string' }, only: { type: 'string' }, explain: { type: 'boolean', default: false }, 'save-trace': { type: 'string' } },
+  options: { runs: { type: 'string', default: '7' }, dist: { type: 'string' }, only: { type: 'string' }, explain: { type: 'boolean', default: false }, 'second-origin': { type: 'boolean', default: false }, 'save-trace': { type: 'string' } },
 })
 const RUNS = Math.max(1, Number(args.runs) || 7)
 const only = new Set((args.only ?? 'js,draw,ticks,drag').split(','))
@@ -106,7 +113,12 @@ async function phone(browser: Browser, opts: { cpu?: number; latency?: number; p
   if (opts.cpu && opts.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpu })
   if (opts.latency) {
     await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: opts.latency, downloadThroughput: -1, uploadThroughput: -1 })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: opts.latency,
+      downloadThroughput: DOWN_BYTES_PER_S,
+      uploadThroughput: UP_BYTES_PER_S,
+    })
   }
   return { context, page, cdp }
 }
@@ -167,9 +179,23 @@ async function jsLoaded(browser: Browser, server: BenchServer): Promise<boolean>
 
 // --- 2. drawn vs a bare page ---------------------------------------------------------------------------
 
+/** Loads the same address again in the same phone, caches warm, and resolves when it is drawn again. */
+async function warmAgain(page: Page, url: string): Promise<number> {
+  // let the first launch finish its loading (late chunks, pictures) as a user's first visit would
+  await page.waitForLoadState('networkidle', { timeout: 8000 }).catch(() => undefined)
+  await page.goto(url, { waitUntil: 'commit' })
+  return (await page.evaluate('window.__drawn')) as number
+}
+
+interface DrawRow {
+  bare: number
+  bareWarm: number
+  main: Record<string, { drawn: number; skin: number; warm: number }>
+}
+
 async function drawRatio(browser: Browser, server: BenchServer): Promise<boolean> {
   const throttle = { cpu: CPU_SLOWDOWN, latency: LATENCY_MS }
-  const rows: { bare: number; main: Record<string, { drawn: number; skin: number }> }[] = []
+  const rows: DrawRow[] = []
   const screens = [
     ['1001', 'k'],
     ['1002', 'Rodi'],
@@ -177,16 +203,19 @@ async function drawRatio(browser: Browser, server: BenchServer): Promise<boolean
   // a first round warms the server's picture memo and the disk cache of the OS; it is not counted
   for (let run = -1; run < RUNS; run++) {
     const bare = await phone(browser, { ...throttle, probe: drawProbe(BARE_DRAWN) })
-    await bare.page.goto(`${server.base}/bench/bare/`, { waitUntil: 'commit' })
+    const bareUrl = `${server.base}/bench/bare/`
+    await bare.page.goto(bareUrl, { waitUntil: 'commit' })
     const bareAt = (await bare.page.evaluate('window.__drawn')) as number
+    const bareWarm = await warmAgain(bare.page, bareUrl)
     await bare.context.close()
-    const main: Record<string, { drawn: number; skin: number }> = {}
+    const main: DrawRow['main'] = {}
     for (const [activity, skin] of screens) {
       const m = await openMain(browser, server, activity, skin, throttle)
-      main[activity] = { drawn: m.drawnAt, skin: m.skinAt }
+      const lines = m.timeline()
+      const warm = await warmAgain(m.page, clientUrl(server, activity, skin))
+      main[activity] = { drawn: m.drawnAt, skin: m.skinAt, warm }
       if (args.explain && run === RUNS - 1) {
         // skin pictures are many and parallel: one line for them
-        const lines = m.timeline()
         const pictures = lines.filter((l) => l.includes('/young/national/'))
         console.log(`timeline of ${activity} (${skin}), last run:`)
         for (const l of lines.filter((l) => !l.includes('/young/national/'))) console.log('    ' + l)
@@ -194,24 +223,30 @@ async function drawRatio(browser: Browser, server: BenchServer): Promise<boolean
       }
       await m.context.close()
     }
-    if (run >= 0) rows.push({ bare: bareAt, main })
+    if (run >= 0) rows.push({ bare: bareAt, bareWarm, main })
   }
   let ok = true
-  console.log(`drawn vs bare Vue page (${CPU_SLOWDOWN}× CPU, ${LATENCY_MS} ms round trips, ${RUNS} runs):`)
-  console.log('    bare page loaded:', rows.map((r) => r.bare.toFixed(0)).join(' '), 'ms; median', ms(median(rows.map((r) => r.bare))))
-  for (const [activity, skin] of screens) {
-    const ratios = rows.map((r) => r.main[activity].drawn / r.bare)
+  const line = (name: string, times: number[], ratios: number[], budget: number, extra = '') => {
     const m = median(ratios)
-    const pass = m <= DRAW_RATIO_BUDGET
+    const pass = m <= budget
     ok &&= pass
     console.log(
-      `    ${activity} (${skin}): drawn`,
-      rows.map((r) => r.main[activity].drawn.toFixed(0)).join(' '),
-      `ms (skin class at median ${ms(median(rows.map((r) => r.main[activity].skin)))});`,
-      `ratio median ${m.toFixed(2)} [${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}]`,
+      `    ${name}:`,
+      times.map((t) => t.toFixed(0)).join(' '),
+      `ms${extra}; ratio median ${m.toFixed(2)} [${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}]`,
       pass ? 'ok' : 'OVER',
-      `(≤ ${DRAW_RATIO_BUDGET})`,
+      `(≤ ${budget})`,
     )
+  }
+  console.log(`drawn vs bare Vue page (${CPU_SLOWDOWN}× CPU, ${LATENCY_MS} ms round trips, 1.6/0.75 Mbps, ${RUNS} runs):`)
+  console.log('    bare page loaded:', rows.map((r) => r.bare.toFixed(0)).join(' '), 'ms; median', ms(median(rows.map((r) => r.bare))))
+  console.log('    bare page again, warm:', rows.map((r) => r.bareWarm.toFixed(0)).join(' '), 'ms; median', ms(median(rows.map((r) => r.bareWarm))))
+  for (const [activity, skin] of screens) {
+    const skinAt = ` (skin class at median ${ms(median(rows.map((r) => r.main[activity].skin)))})`
+    line(`${activity} (${skin}) drawn`, rows.map((r) => r.main[activity].drawn), rows.map((r) => r.main[activity].drawn / r.bare), DRAW_RATIO_BUDGET[activity], skinAt)
+  }
+  for (const [activity, skin] of screens) {
+    line(`${activity} (${skin}) drawn again, warm`, rows.map((r) => r.main[activity].warm), rows.map((r) => r.main[activity].warm / r.bareWarm), WARM_RATIO_BUDGET)
   }
   return ok
 }
@@ -400,9 +435,14 @@ async function dragBench(browser: Browser, server: BenchServer): Promise<boolean
 // --- run ---------------------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
-  const appDir = args.dist ? path.resolve(args.dist) : await buildClient()
+  // --second-origin serves the image store from localhost beside 127.0.0.1, as a deployment's
+  // picture host would, so pictures get connections of their own
+  const port = await freePort()
+  const imageEnv: Record<string, string> = !args['second-origin'] ? {} : { VITE_IMAGE_BASE: `http://localhost:${port}/young/national/` }
+  const appDir = args.dist ? path.resolve(args.dist) : await buildClient(imageEnv)
   const bareDir = await buildBarePage()
-  const server = await startBenchServer({ appDir, bareDir })
+  const server = await startBenchServer({ appDir, bareDir, port })
+  console.log(`image store at ${imageEnv.VITE_IMAGE_BASE ?? 'the client origin'}${args.dist ? ' (unless --dist was built otherwise)' : ''}`)
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

@@ -19,7 +19,8 @@ export async function settledPictures(where: Page | Frame, ms = 20000): Promise<
       // a map view that is up but has not laid its area pictures yet is still on its way
       const map = document.querySelector('.index-area .leaflet-container')
       if (map && !map.querySelector('img.fp-ground')) return null
-      if (imgs.some((i) => !i.complete)) return null
+      // a decoration still waiting behind the area shows a transparent stand-in
+      if (imgs.some((i) => !i.complete || i.src.startsWith('data:image/gif'))) return null
       return imgs.map((i) => ({ src: i.src, width: i.naturalWidth }))
     },
     undefined,

@@ -3,7 +3,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { testServer } from './testing'
+import { IMMUTABLE } from './static'
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'fp-static-'))
 const dir = (name: string, files: Record<string, string>) => {
@@ -15,6 +17,10 @@ const dir = (name: string, files: Record<string, string>) => {
 const app = dir('app', { 'index.html': '<title>client</title>', 'main.js': 'console.log(1)' })
 const host = dir('host', { 'index.html': '<title>host</title>' })
 const missing = path.join(root, 'none')
+const code = 'export const x = ' + JSON.stringify('a'.repeat(4000))
+fs.mkdirSync(path.join(app, 'assets'))
+fs.writeFileSync(path.join(app, 'assets', 'index-Ab12_-yZ.js'), code)
+fs.writeFileSync(path.join(app, 'assets', 'index-Ab12_-yZ.js.br'), brotliCompressSync(code))
 
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }))
 
@@ -26,6 +32,24 @@ describe('static pages', () => {
       expect((await s.app.inject({ url: '/app/main.js' })).statusCode).toBe(200)
       expect((await s.app.inject({ url: '/' })).body).toContain('host')
       expect((await s.app.inject({ url: '/nothing-here.js' })).statusCode).toBe(404)
+    } finally {
+      await s.app.close()
+    }
+  })
+
+  it('sends the built brotli copy of a hashed file, cached for good, and revalidates the page', async () => {
+    const s = testServer({ staticDirs: { app, host } })
+    try {
+      const js = await s.app.inject({ url: '/app/assets/index-Ab12_-yZ.js', headers: { 'accept-encoding': 'gzip, deflate, br' } })
+      expect(js.headers['content-encoding']).toBe('br')
+      expect(js.headers['content-type']).toMatch(/javascript/)
+      expect(js.headers['cache-control']).toBe(IMMUTABLE)
+      expect(brotliDecompressSync(js.rawPayload).toString()).toBe(code)
+      // a browser that takes no encoding gets the file itself
+      const plain = await s.app.inject({ url: '/app/assets/index-Ab12_-yZ.js', headers: { 'accept-encoding': 'identity' } })
+      expect(plain.body).toBe(code)
+      const page = await s.app.inject({ url: '/app/' })
+      expect(page.headers['cache-control']).toBe('no-cache')
     } finally {
       await s.app.close()
     }

@@ -18,6 +18,15 @@ export const defaultStaticDirs: StaticDirs = {
 
 const hasIndex = (dir: string) => fs.existsSync(path.join(dir, 'index.html'))
 
+// Built files under assets/ carry their content hash in the name: they never change, so the browser
+// keeps them for a year without asking; everything else (index.html) is revalidated on each load.
+const HASHED = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.[a-z0-9]+(\.br|\.gz)?$/
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+function cacheHeaders(reply: FastifyReply, file: string): void {
+  reply.header('Cache-Control', HASHED.test(file) ? IMMUTABLE : 'no-cache')
+}
+
 function queryOf(url: string): string {
   const at = url.indexOf('?')
   return at >= 0 ? url.slice(at) : ''
@@ -28,7 +37,15 @@ export async function registerStatic(app: FastifyInstance, dirs: StaticDirs): Pr
   const hostBuilt = hasIndex(dirs.host)
 
   if (appBuilt) {
-    await app.register(fastifyStatic, { root: dirs.app, prefix: '/app/', index: ['index.html'], decorateReply: true })
+    // brotli and gzip copies are written by the build and sent as they are
+    await app.register(fastifyStatic, {
+      root: dirs.app,
+      prefix: '/app/',
+      index: ['index.html'],
+      decorateReply: true,
+      preCompressed: true,
+      setHeaders: cacheHeaders,
+    })
     app.get('/app', (request, reply) => reply.sendFile('index.html', dirs.app))
   } else {
     const notBuilt = (_request: unknown, reply: FastifyReply) =>
@@ -38,7 +55,14 @@ export async function registerStatic(app: FastifyInstance, dirs: StaticDirs): Pr
   }
 
   if (hostBuilt) {
-    await app.register(fastifyStatic, { root: dirs.host, prefix: '/', index: ['index.html'], decorateReply: !appBuilt })
+    await app.register(fastifyStatic, {
+      root: dirs.host,
+      prefix: '/',
+      index: ['index.html'],
+      decorateReply: !appBuilt,
+      preCompressed: true,
+      setHeaders: cacheHeaders,
+    })
   } else {
     app.get('/', (request, reply) => reply.redirect('/app/' + queryOf(request.url)))
   }

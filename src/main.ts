@@ -1,18 +1,29 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { routes } from './routes'
 import { setupPages } from '@/platform/pages'
 import { prepareStart } from './start'
 import { hideSplash } from '@/utils/splash'
-import { registerOfflineShell } from '@/platform/offlineShell'
+import { getStorage } from '@/platform/storage'
+import { parseSkinCode, useSkin } from '@/store/skin'
+import { loadSkinPalette } from './styles/skinPalette'
+import { warn } from '@/utils/log'
 import './styles/base.css'
-import './styles/skins.css'
+
+function palette(code: unknown): void {
+  loadSkinPalette(parseSkinCode(code).letters).catch((err: unknown) => warn(__LOC__, 'skin palette failed', err))
+}
 
 async function main(): Promise<void> {
   const query = await prepareStart()
+  // the launch skin's colours download while the launch's first operations are on the way
+  palette(query.skin || getStorage('skin'))
   const app = createApp(App)
-  app.use(createPinia())
+  const pinia = createPinia()
+  app.use(pinia)
+  const skin = useSkin(pinia)
+  watch(() => skin.currentSkin, (letters) => letters && palette(letters))
   app.mount('#app')
     // the developer page opens with ?page=test; everything else starts at the entry page
   const initial = query.page === 'test' ? 'young/Index/test' : routes[0].path
@@ -21,4 +32,8 @@ async function main(): Promise<void> {
 }
 
 void main()
-registerOfflineShell()
+// the offline shell registers after the page has loaded: its code need not come with the entry
+import('@/platform/offlineShell').then(
+  (m) => m.registerOfflineShell(),
+  (err: unknown) => warn(__LOC__, 'offline shell not loaded', err),
+)

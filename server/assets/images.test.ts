@@ -1,4 +1,7 @@
 // @vitest-environment node
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SKIN_CODES } from '../../src/styles/palettes'
@@ -7,6 +10,7 @@ import { SEED_IMAGES } from '../db/seed'
 import { overrideImage, registerImages, resolveKey, skinImage } from './index'
 import { databaseFacts } from './overrides'
 import { RECIPES } from './recipes'
+import { createRasterStore } from './raster'
 
 /** Enough of XML's rules to catch a broken picture: balanced tags, unique attributes, escaped text. */
 function xmlFault(xml: string): string | null {
@@ -105,31 +109,69 @@ describe('override pictures', () => {
 
 describe('image store routes', () => {
   let app: FastifyInstance
+  let cacheDir: string
   beforeAll(async () => {
+    cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fp-images-'))
     app = Fastify()
-    await app.register(async (scope) => registerImages(scope))
+    await app.register(async (scope) => registerImages(scope, undefined, { cacheDir }))
     await app.ready()
   })
-  afterAll(() => app.close())
+  afterAll(async () => {
+    await app.close()
+    fs.rmSync(cacheDir, { recursive: true, force: true })
+  })
 
-  it('answers every key of every skin with SVG and cache headers', async () => {
-    for (const skin of SKIN_CODES) {
-      for (const key of Object.keys(RECIPES)) {
-        const res = await app.inject(`/young/national/${skin}${key}`)
-        expect(res.statusCode, `${skin}${key}`).toBe(200)
-        expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8')
-      }
+  const WEBP = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8'
+
+  it('answers a raster picture with its type and long-lived caching, whatever the Accept header', async () => {
+    for (const accept of [WEBP, 'image/png,image/*', undefined]) {
+      const res = await app.inject({ url: '/young/national/k/nav/back.png', headers: accept ? { accept } : {} })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/webp')
+      expect(res.rawPayload.subarray(0, 4).toString() + res.rawPayload.subarray(8, 12).toString()).toBe('RIFFWEBP')
+      expect(Number(/max-age=(\d+)/.exec(String(res.headers['cache-control']))?.[1])).toBeGreaterThanOrEqual(7 * 86400)
+      expect(res.headers.etag).toMatch(/^"[\w-]{20,}"$/)
+      // one answer for every request, so any cache may keep and match it
+      expect(res.headers.vary).toBeUndefined()
     }
-    const res = await app.inject('/young/national/k/nav/back.png')
-    expect(res.headers['cache-control']).toContain('max-age=')
-    expect(res.body.startsWith('<svg')).toBe(true)
   })
 
-  it('answers a repeated request with 304 when the ETag matches', async () => {
+  it('answers a repeated request with 304 when the ETag matches, also in a list or weak', async () => {
     const first = await app.inject('/young/national/h/icon/empty.png')
-    const again = await app.inject({ url: '/young/national/h/icon/empty.png', headers: { 'if-none-match': first.headers.etag as string } })
-    expect(again.statusCode).toBe(304)
+    const etag = first.headers.etag as string
+    for (const ifNoneMatch of [etag, `"other", W/${etag}`]) {
+      const again = await app.inject({ url: '/young/national/h/icon/empty.png', headers: { 'if-none-match': ifNoneMatch } })
+      expect(again.statusCode).toBe(304)
+      expect(again.body).toBe('')
+    }
+    // another picture's tag is no match
+    const other = await app.inject({ url: '/young/national/k/icon/empty.png', headers: { 'if-none-match': etag } })
+    expect(other.statusCode).toBe(200)
   })
+
+  it('keeps drawn pictures on disk under their content, and a second store serves them from there', async () => {
+    const res = await app.inject({ url: '/young/national/a/nav/scan.png', headers: { accept: WEBP } })
+    const file = path.join(cacheDir, `${(res.headers.etag as string).slice(1, -1)}.webp`)
+    expect(fs.readFileSync(file).equals(res.rawPayload)).toBe(true)
+    // a marker file in place of the drawing proves the second store reads the disk
+    fs.writeFileSync(file, 'kept')
+    const second = Fastify()
+    await second.register(async (scope) => registerImages(scope, undefined, { cacheDir }))
+    try {
+      const again = await second.inject({ url: '/young/national/a/nav/scan.png', headers: { accept: WEBP } })
+      expect(again.body).toBe('kept')
+    } finally {
+      await second.close()
+    }
+  })
+
+  it('draws every key of one skin to a picture', async () => {
+    const store = createRasterStore(null)
+    for (const key of Object.keys(RECIPES)) {
+      const raster = await store.rasterize(skinImage('Rodi', key) as string, 'webp')
+      expect(raster.body.length, key).toBeGreaterThan(40)
+    }
+  }, 60_000)
 
   it.each([
     '/young/national/k/nav/nothing.png',
@@ -145,8 +187,8 @@ describe('image store routes', () => {
 
   it('serves variant names and override pictures', async () => {
     expect((await app.inject('/young/national/k/icon/logo2.png')).statusCode).toBe(200)
-    const res = await app.inject('/young/override/1001/index/scan.png')
+    const res = await app.inject({ url: '/young/override/1001/index/scan.png', headers: { accept: WEBP } })
     expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8')
+    expect(res.headers['content-type']).toBe('image/webp')
   })
 })

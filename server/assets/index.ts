@@ -1,14 +1,18 @@
-// The image store: every picture of every skin folder, drawn as SVG on first request and kept.
+// The image store: every picture of every skin folder, drawn on first request and kept, served as
+// WebP under the same addresses as ever.
 //   GET /young/national/<skin>/<key>   a skin picture; variant names (logo2.png) draw their base picture
 //   GET /young/override/<path>         an activity's own picture (indexConfig icons, covers, area maps,
 //                                      markers, task icons, avatars), drawn from its address
 import { createHash } from 'node:crypto'
+import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index'
 import { isSkinCode, type SkinCode } from '../../src/styles/palettes'
 import { RECIPES } from './recipes'
 import { renderRecipe, renderWithArt } from './render'
 import { databaseFacts, describeOverride, overrideSegments, type FactsLookup } from './overrides'
+import { createRasterStore, rasterTag, type RasterFormat, type RasterStore } from './raster'
+import { repoRoot } from '../settings'
 
 const MAX_VARIANT_DIGITS = 4
 const MEMO_LIMIT = 5000
@@ -57,15 +61,34 @@ function skinEntry(skin: SkinCode, key: string, base: string): Entry {
   return remember(skinMemo, `${skin}|${key}`, () => renderRecipe(RECIPES[base], skin, key))
 }
 
-function send(request: FastifyRequest, reply: FastifyReply, entry: Entry) {
-  reply
-    .header('Content-Type', 'image/svg+xml; charset=utf-8')
-    .header('Cache-Control', 'public, max-age=86400')
-    .header('ETag', entry.etag)
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-  if (request.headers['if-none-match'] === entry.etag) return reply.code(304).send()
-  return reply.send(entry.svg)
+// One format for every client: every phone web view in use decodes WebP, and an answer that does not
+// vary with the request is kept and matched by any cache (the offline shell's included).
+const FORMAT: RasterFormat = 'webp'
+// the addresses carry no version, so pictures are cached for a month and revalidated by ETag after
+const CACHE_CONTROL = 'public, max-age=2592000, stale-while-revalidate=86400'
+
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false
+  return ifNoneMatch.split(',').some((t) => {
+    const tag = t.trim().replace(/^W\//, '')
+    return tag === etag || tag === '*'
+  })
+}
+
+let shared: RasterStore | null = null
+
+/**
+ * Answers a request with SVG art drawn as a raster picture, the way the image store does: WebP,
+ * ETag, a month's caching, 304 on a matching tag. For art drawn elsewhere
+ * (avatars, portraits); the store defaults to the one on disk under defaultImageCacheDir().
+ */
+export async function sendArt(request: FastifyRequest, reply: FastifyReply, svg: string, store?: RasterStore) {
+  store ??= shared ??= createRasterStore(defaultImageCacheDir())
+  const etag = `"${rasterTag(svg, FORMAT)}"`
+  reply.header('Cache-Control', CACHE_CONTROL).header('ETag', etag).header('X-Content-Type-Options', 'nosniff')
+  if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send()
+  const raster = await store.rasterize(svg, FORMAT)
+  return reply.type(raster.type).send(raster.body)
 }
 
 function notFound(reply: FastifyReply) {
@@ -87,8 +110,19 @@ function overrideEntry(memo: Map<string, Entry>, rest: string, facts: FactsLooku
   })
 }
 
-export async function registerImages(app: FastifyInstance, ctx?: { db?: Db }): Promise<void> {
+/** Where drawn pictures are kept: FIELDPLAY_IMAGE_CACHE, else data/image-cache of the repository. */
+export function defaultImageCacheDir(): string {
+  return process.env.FIELDPLAY_IMAGE_CACHE || path.join(repoRoot, 'data', 'image-cache')
+}
+
+export interface ImageStoreOptions {
+  /** folder of drawn pictures; null keeps them in memory only */
+  cacheDir?: string | null
+}
+
+export async function registerImages(app: FastifyInstance, ctx?: { db?: Db }, opts: ImageStoreOptions = {}): Promise<void> {
   const facts: FactsLookup = ctx?.db ? databaseFacts(ctx.db) : () => ({})
+  const store = createRasterStore(opts.cacheDir === undefined ? defaultImageCacheDir() : opts.cacheDir)
   const overrideMemo = new Map<string, Entry>()
 
   app.get<{ Params: { skin: string; '*': string } }>('/young/national/:skin/*', async (request, reply) => {
@@ -96,12 +130,12 @@ export async function registerImages(app: FastifyInstance, ctx?: { db?: Db }): P
     const key = `/${request.params['*']}`
     const base = isSkinCode(skin) && key.length <= 120 ? resolveKey(key) : null
     if (!base) return notFound(reply)
-    return send(request, reply, skinEntry(skin as SkinCode, key, base))
+    return sendArt(request, reply, skinEntry(skin as SkinCode, key, base).svg, store)
   })
 
   app.get<{ Params: { '*': string } }>('/young/override/*', async (request, reply) => {
     const entry = overrideEntry(overrideMemo, request.params['*'], facts)
-    return entry ? send(request, reply, entry) : notFound(reply)
+    return entry ? sendArt(request, reply, entry.svg, store) : notFound(reply)
   })
 }
 

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing'
 import { avatarSvg, rolePortraitSvg } from '../assets/avatars'
+import { rasterTag } from '../assets/raster'
 import { CROWD_SIZE } from '../db/crowd'
 
 let server: TestServer
@@ -13,6 +14,8 @@ beforeAll(() => {
 afterAll(() => server.app.close())
 
 const get = (url: string) => server.app.inject({ method: 'GET', url })
+/** The picture is served drawn from this SVG: its ETag is the raster tag of that drawing. */
+const drawnFrom = (svg: string) => `"${rasterTag(svg, 'webp')}"`
 
 it('dresses the crowd in numbered portraits that the server draws', async () => {
   const rows = server.app.ctx.db.prepare("SELECT avatar, gender FROM participants WHERE avatar LIKE '/young/national/avatar/%'").all() as { avatar: string; gender: number }[]
@@ -20,10 +23,10 @@ it('dresses the crowd in numbered portraits that the server draws', async () => 
   const woman = rows.find((r) => r.gender === 2)!
   const res = await get(woman.avatar)
   expect(res.statusCode).toBe(200)
-  expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+  expect(res.headers['content-type']).toBe('image/webp')
   const n = Number(/(\d+)\.png$/.exec(woman.avatar)![1])
-  expect(res.body).toBe(avatarSvg(n, 2))
-  expect((await get(woman.avatar)).body).toBe(res.body)
+  expect(res.headers.etag).toBe(drawnFrom(avatarSvg(n, 2)))
+  expect((await get(woman.avatar)).rawPayload.equals(res.rawPayload)).toBe(true)
 })
 
 it('gives the seeded roles drawn portraits with their names', async () => {
@@ -32,8 +35,9 @@ it('gives the seeded roles drawn portraits with their names', async () => {
   for (const r of roles) expect(r.cover).toBe(`/young/national/avatar/role-${r.id}.png`)
   const res = await get(roles[0].cover)
   expect(res.statusCode).toBe(200)
-  expect(res.body).toBe(rolePortraitSvg(roles[0].id, roles[0].name, roles[0].id % 2 ? 1 : 2))
-  expect(res.body).toContain(`>${roles[0].name}</text>`)
+  const svg = rolePortraitSvg(roles[0].id, roles[0].name, roles[0].id % 2 ? 1 : 2)
+  expect(res.headers.etag).toBe(drawnFrom(svg))
+  expect(svg).toContain(`>${roles[0].name}</text>`)
   expect((await get('/young/national/avatar/role-99999.png')).statusCode).toBe(404)
 })
 

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { avatarSvg, rolePortraitSvg } from '../assets/avatars'
+import { sendArt } from '../assets/index'
 import { portraitGender, roleName, seedPortraits } from '../game/avatars'
 
 export const seed = seedPortraits
@@ -25,11 +26,6 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       if (drawn.size > 2000) drawn.clear()
       drawn.set(key, svg)
     }
-    return reply
-      .header('Content-Type', 'image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(svg)
+    return sendArt(request, reply, svg)
   })
 }

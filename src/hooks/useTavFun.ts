@@ -14,6 +14,7 @@ import { buildGameUrl } from '@/utils/GameTable'
 import { getHost, type ApiResponse } from '@/utils/request'
 import type { YoungScanData } from '@/types/api'
 import { log } from '@/utils/log'
+import { TEXT_NETWORK } from '@/utils/messages'
 
 export type ScanType = 'empty' | 'task' | 'clue'
 
@@ -25,7 +26,7 @@ export interface ScanResult {
 }
 
 export const TEXT_EMPTY_SCAN = '未识别到内容,请重新扫码'
-export const TEXT_NETWORK = '网络错误，请稍后重试'
+export { TEXT_NETWORK }
 export const TEXT_UNKNOWN_GAME = '该小游戏暂不可用，请稍后重试'
 const PLOT_ROUTE = 'young/PlotTrends/index'
 const ASSISTANT_TITLE = 'AI 助手'

@@ -1,7 +1,6 @@
 // Toasts, modals and the loading indicator, drawn with the component kit.
-import { showToast as vantToast, showLoadingToast, closeToast, showDialog, allowMultipleToast } from 'vant/es'
+import { showToast as vantToast, showLoadingToast, closeToast, allowMultipleToast } from 'vant/es'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
 import { nextTick } from 'vue'
 
 export type ToastInput =
@@ -77,16 +76,22 @@ export function showSuccessToast(message: string, duration = 1500): void {
 }
 
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
-  return showDialog({
-    title: opts.title,
-    message: opts.content ?? '',
-    confirmButtonText: opts.confirmText ?? '确定',
-    cancelButtonText: opts.cancelText ?? '取消',
-    showCancelButton: opts.showCancel ?? true,
-    allowHtml: false,
-  }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
+  const cancelled = { confirm: false, cancel: true }
+  return import('./dialog').then(
+    ({ showDialog }) =>
+      showDialog({
+        title: opts.title,
+        message: opts.content ?? '',
+        confirmButtonText: opts.confirmText ?? '确定',
+        cancelButtonText: opts.cancelText ?? '取消',
+        showCancelButton: opts.showCancel ?? true,
+        allowHtml: false,
+      }).then(
+        () => ({ confirm: true, cancel: false }),
+        () => cancelled,
+      ),
+    // a dialog that cannot be loaded cannot be confirmed
+    () => cancelled,
   )
 }
 

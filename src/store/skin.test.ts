@@ -2,7 +2,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setSettings } from '@/settings'
 import { setStorage, setStorageBackend } from '@/platform/storage'
-import { backgroundStyle, imageBase, insertVariant, useSkin } from './skin'
+import { holdExtras, releaseExtras } from '@/platform/loadOrder'
+import { backgroundStyle, HELD_PICTURE, imageBase, insertVariant, useSkin } from './skin'
 
 const BASE = 'https://img.example.com/young/national/'
 let restore: () => void
@@ -118,5 +119,23 @@ describe('background style', () => {
   it('keeps an address from closing the url( ) or the declaration', () => {
     expect(backgroundStyle('https://x.example/a).png;color:red')).toBe(style('https://x.example/a%29.png%3Bcolor:red'))
     expect(backgroundStyle('https://x.example/my pic.png')).toBe(style('https://x.example/my%20pic.png'))
+  })
+})
+
+describe('pictures held behind the first screen area', () => {
+  afterEach(() => releaseExtras())
+
+  it('hands out a transparent stand-in while held, except the header title, and the real pictures after', () => {
+    const skin = skinFor('k', { functionIconsscan: '/young/override/1001/index/scan.png' })
+    holdExtras(3000)
+    expect(skin.getSkinImage('/nav/back.png')).toBe(HELD_PICTURE)
+    expect(skin.getSkinImage('/nav/scan.png')).toBe(HELD_PICTURE)
+    expect(skin.getSkinImageC('/nav/back.png')).toBe(HELD_PICTURE)
+    expect(skin.getSkinBackGroundImage('/bgc/point-bgc.png')).not.toContain('url(')
+    expect(skin.getSkinImage('/bgc/home-page.png')).toBe(`${BASE}k/bgc/home-page.png`)
+    releaseExtras()
+    expect(skin.getSkinImage('/nav/scan.png')).toBe('/young/override/1001/index/scan.png')
+    expect(skin.getSkinImageC('/nav/back.png')).toBe(`${BASE}k/nav/back.png`)
+    expect(skin.getSkinBackGroundImage('/bgc/point-bgc.png')).toContain(`url(${BASE}k/bgc/point-bgc.png)`)
   })
 })

@@ -5,6 +5,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { getSettings } from '@/settings'
 import { ownOrigin } from '@/platform/origin'
 import { getStorage } from '@/platform/storage'
+import { extrasHeld } from '@/platform/loadOrder'
 
 /** Image key -> key of the flattened indexConfig whose value replaces the picture ("" = none). */
 export const OVERRIDE_KEYS: Readonly<Record<string, string>> = {
@@ -41,6 +42,12 @@ export const OVERRIDE_KEYS: Readonly<Record<string, string>> = {
 }
 
 const DEFAULT_SKIN = 'k'
+
+/** Shown in place of a decoration while the first screen's area loads first: a transparent pixel. */
+export const HELD_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
+// the header's title is part of the first screen as drawn, not a decoration
+const NEVER_HELD = new Set(['/bgc/home-page.png'])
+const held = (key: string) => extrasHeld.value && !NEVER_HELD.has(key)
 
 /** Per-skin ready style texts for getSkinBackGroundImage, keyed by skin letters. */
 export type SkinStyleTable = Partial<Record<string, string>>
@@ -112,12 +119,14 @@ export const useSkin = defineStore('skin', () => {
   }
 
   function getSkinImage(key: string, variant = false): string {
+    if (held(key)) return HELD_PICTURE
     const own = overrideOf(key)
     if (own) return own
     return skinPath.value + (variant ? insertVariant(key, variantDigits.value) : key)
   }
 
   function getSkinBackGroundImage(key: string, table?: SkinStyleTable | null, variant = false): string {
+    if (held(key)) return 'background-color:transparent;'
     const own = overrideOf(key)
     if (own) return backgroundStyle(own)
     const resolved = variant ? insertVariant(key, variantDigits.value) : key
@@ -130,11 +139,13 @@ export const useSkin = defineStore('skin', () => {
   const getSkinImageC = computed(() => {
     void skinPath.value
     void overrides.value
+    void extrasHeld.value
     return (key: string, variant = false) => getSkinImage(key, variant)
   })
   const getSkinBackGroundImageC = computed(() => {
     void skinPath.value
     void overrides.value
+    void extrasHeld.value
     return (key: string, table?: SkinStyleTable | null, variant = false) => getSkinBackGroundImage(key, table, variant)
   })
 

@@ -1,6 +1,9 @@
-// Writes skins.css from the palettes: `npx tsx src/styles/gen-skins.ts`.
-import { writeFileSync } from 'node:fs'
+// Writes skins/<code>.css from the palettes: `npx tsx src/styles/gen-skins.ts`.
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { skinsCss } from './skinsCss'
+import { SKIN_CODES } from './palettes'
+import { skinCss } from './skinsCss'
 
-writeFileSync(fileURLToPath(new URL('./skins.css', import.meta.url)), skinsCss())
+const dir = fileURLToPath(new URL('./skins/', import.meta.url))
+mkdirSync(dir, { recursive: true })
+for (const code of SKIN_CODES) writeFileSync(`${dir}${code}.css`, skinCss(code))

@@ -1,4 +1,4 @@
-// The skins' colours, in one place: skins.css is generated from this module (gen-skins.ts) and the
+// The skins' colours, in one place: skins/<code>.css are generated from this module (gen-skins.ts) and the
 // reference server's image store paints its art from it, so a page and its pictures never drift apart.
 // Pure data, no imports: the server may import it without pulling in client code.
 

@@ -3,12 +3,18 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { PALETTES, ROLE_NAMES, SKIN_ART, SKIN_CODES, type RoleName } from './palettes'
-import { skinsCss } from './skinsCss'
+import { skinCss } from './skinsCss'
+
+const skinsCss = () => SKIN_CODES.map(skinCss).join('')
 
 describe('skin palettes', () => {
-  it('skins.css is the one generated from the palettes (run gen-skins.ts after a change)', () => {
-    const file = readFileSync(fileURLToPath(new URL('./skins.css', import.meta.url)), 'utf8')
-    expect(file).toBe(skinsCss())
+  it('each skins/<code>.css is the one generated from the palettes (run gen-skins.ts after a change)', () => {
+    for (const code of SKIN_CODES) {
+      const file = readFileSync(fileURLToPath(new URL(`./skins/${code}.css`, import.meta.url)), 'utf8')
+      expect(file, code).toBe(skinCss(code))
+      // a skin's file styles that skin only
+      expect(file.match(/\.skin-[\w]+/g)?.every((c) => c === `.skin-${code}`), code).toBe(true)
+    }
   })
 
   it('gives skin "k" the house values', () => {

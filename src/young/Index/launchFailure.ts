@@ -1,6 +1,6 @@
 // Why a launch could not draw the main screen, in words for the participant.
 import { ApiError } from '@/utils/request'
-import { TEXT_NETWORK } from '@/hooks/useTavFun'
+import { TEXT_NETWORK } from '@/utils/messages'
 
 export const TEXT_BAD_PARAMS = '参数错误'
 export const TEXT_UNKNOWN_ENV = '未知的运行环境，请从活动入口重新进入'
