@@ -1,11 +1,17 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { testServer } from './testing'
 import { encodePayload, encryptText } from './protocol/encode'
 import { Codes, ok } from './protocol/codes'
 import { operations } from './routes/operations'
 
-const server = testServer()
+// a built client of its own, so a missing file is told apart from a client that is not built yet
+const built = mkdtempSync(path.join(tmpdir(), 'fp-app-'))
+writeFileSync(path.join(built, 'index.html'), '<!doctype html><title>app</title>')
+const server = testServer({ staticDirs: { app: built, host: built } })
 afterAll(() => server.app.close())
 
 const ROLE = '/user/user/young-role/infoV2'
