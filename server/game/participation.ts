@@ -21,9 +21,15 @@ export function hasTicket(db: Db, participantId: number, activeId: number): bool
 /** The participant's state in the activity (created with the ticket's defaults when missing). */
 export function requireParticipation(db: Db, participantId: number, activeId: number): ParticipationRow {
   if (!hasTicket(db, participantId, activeId)) throw new Refusal(Codes.noTicket, Messages.noTicket)
+  const read = () =>
+    stmt(db, 'SELECT * FROM participations WHERE participant_id = ? AND active_id = ?').get(participantId, activeId) as
+      | ParticipationRow
+      | undefined
+  // read first: a write on every request would cost a write transaction even when the row exists
+  const found = read()
+  if (found) return found
   stmt(db, 'INSERT OR IGNORE INTO participations (participant_id, active_id) VALUES (?, ?)').run(participantId, activeId)
-  return stmt(db, 'SELECT * FROM participations WHERE participant_id = ? AND active_id = ?')
-    .get(participantId, activeId) as ParticipationRow
+  return read() as ParticipationRow
 }
 
 export interface RoleRow {

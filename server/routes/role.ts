@@ -17,7 +17,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     requireActivity(ctx.db, activeId)
     let state = requireParticipation(ctx.db, user.id, activeId)
     // the role query is the first call of every launch: it tells which activity the participant is in
-    enterActivity(ctx.db, user.id, activeId)
+    if (user.currentActiveId !== activeId) enterActivity(ctx.db, user.id, activeId)
 
     if (fixRole && state.role_id === null) {
       const role = fixedRole(ctx.db, activeId)
