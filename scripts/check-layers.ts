@@ -55,10 +55,10 @@ function scriptOf(file: string, text: string): string {
   return blocks.join('\n')
 }
 
-function resolveImport(src: string, from: string, spec: string): string | null {
+function resolveImport(src: string, from: string, specifier: string): string | null {
   let base: string
-  if (spec.startsWith('@/')) base = join(src, spec.slice(2))
-  else if (spec.startsWith('.')) base = resolve(dirname(from), spec)
+  if (specifier.startsWith('@/')) base = join(src, specifier.slice(2))
+  else if (specifier.startsWith('.')) base = resolve(dirname(from), specifier)
   else return null
   for (const c of [base, base + '.ts', base + '.vue', join(base, 'index.ts')]) {
     if (existsSync(c) && statSync(c).isFile()) return c
@@ -82,16 +82,16 @@ function isTypePosition(node: ts.Node): boolean {
 }
 
 function scan(file: string, src: ts.SourceFile) {
-  const imports: { spec: string; typeOnly: boolean }[] = []
+  const imports: { specifier: string; typeOnly: boolean }[] = []
   const globals: string[] = []
   const declared = new Set<string>()
   const visit = (node: ts.Node) => {
     if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
       const typeOnly = ts.isImportDeclaration(node) ? !!node.importClause?.isTypeOnly : node.isTypeOnly
-      imports.push({ spec: node.moduleSpecifier.text, typeOnly })
+      imports.push({ specifier: node.moduleSpecifier.text, typeOnly })
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
       const a = node.arguments[0]
-      if (a && ts.isStringLiteral(a)) imports.push({ spec: a.text, typeOnly: false })
+      if (a && ts.isStringLiteral(a)) imports.push({ specifier: a.text, typeOnly: false })
     }
     if ((ts.isVariableDeclaration(node) || ts.isParameter(node) || ts.isFunctionDeclaration(node) || ts.isImportSpecifier(node) || ts.isBindingElement(node)) && node.name && ts.isIdentifier(node.name)) {
       declared.add(node.name.text)
@@ -129,13 +129,13 @@ export function check(src = SRC): Finding[] {
     const { imports, globals } = scan(file, ast)
     const me = layerOf(src, file)
     const edges: string[] = []
-    for (const { spec, typeOnly } of imports) {
-      const target = resolveImport(src, file, spec)
+    for (const { specifier, typeOnly } of imports) {
+      const target = resolveImport(src, file, specifier)
       if (!target || !target.startsWith(src)) continue
       if (!typeOnly) edges.push(target)
       const them = layerOf(src, target)
       if (me && them && them.rank > me.rank) {
-        findings.push({ file: rel(file, root), what: `import '${spec}'`, rule: `${me.name} may not import ${them.name} (layers point down: young → components, hooks → store → api → utils → platform → base)` })
+        findings.push({ file: rel(file, root), what: `import '${specifier}'`, rule: `${me.name} may not import ${them.name} (layers point down: young → components, hooks → store → api → utils → platform → base)` })
       }
     }
     graph.set(file, edges)
