@@ -72,6 +72,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     schemas: modules.flatMap((m) => (m.schema ? [m.schema] : [])),
     seeds: modules.flatMap((m) => (m.seed ? [m.seed] : [])),
     onRebuild: (message) => app.log.warn(message),
+    readCache: settings.readCache,
   })
   const ctx: Ctx = { db, settings, now, notify: silentNotify() }
   app.decorate('ctx', ctx)

@@ -4,6 +4,7 @@ import type { Db } from './db/index'
 import { hashToken } from './db/tokens'
 import { Codes, Messages, Refusal } from './protocol/codes'
 import { stmt } from './db/statements'
+import { cachedGet } from './db/readCache'
 
 export interface Participant {
   id: number
@@ -36,7 +37,7 @@ export function bearerToken(header: unknown): string {
 
 export function findParticipant(db: Db, token: string): Participant | null {
   if (!token || token.length > MAX_TOKEN) return null
-  const row = stmt(db, 'SELECT * FROM participants WHERE token_hash = ?').get(hashToken(token)) as ParticipantRow | undefined
+  const row = cachedGet<ParticipantRow>(db, 'SELECT * FROM participants WHERE token_hash = ?', hashToken(token))
   if (!row) return null
   return {
     id: row.id,

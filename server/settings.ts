@@ -18,6 +18,8 @@ export interface ServerSettings {
   logRequests: boolean
   /** requests that take longer than this many milliseconds are logged (FIELDPLAY_SLOW_MS) */
   slowRequestMs: number
+  /** hot rows answered from memory (FIELDPLAY_READ_CACHE=0 turns it off while another program edits the file) */
+  readCache: boolean
   /** the one origin that may frame the client (VITE_HOST_ORIGIN); "" means the client's own origin */
   hostOrigin: string
   /** open realtime sockets in all (FIELDPLAY_WS_MAX) and from one address (FIELDPLAY_WS_MAX_PER_ADDRESS) */
@@ -77,6 +79,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Server
     bodyLimit: Number.isInteger(limit) && limit > 0 ? limit : 256 * 1024,
     logRequests: env.FIELDPLAY_LOG_REQUESTS === '1',
     slowRequestMs: env.FIELDPLAY_SLOW_MS && Number.isFinite(slow) && slow >= 0 ? slow : 200,
+    readCache: env.FIELDPLAY_READ_CACHE !== '0',
     hostOrigin: (env.VITE_HOST_ORIGIN ?? '').trim(),
     // phones behind one carrier's address share it: the per-address cap is generous
     wsMaxSockets: positiveInt(env.FIELDPLAY_WS_MAX, 2000),

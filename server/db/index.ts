@@ -4,6 +4,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { applySchema, SCHEMA_VERSION, type Db } from './schema'
 import { seedDatabase, type SeedStep } from './seed'
+import { enableReadCache } from './readCache'
 
 export type { Db } from './schema'
 
@@ -17,6 +18,8 @@ export interface OpenOptions {
   seeds?: SeedStep[]
   /** told once when a file database from another schema version is rebuilt */
   onRebuild?: (message: string) => void
+  /** hot rows from memory; only sound while this process is the database's one writer (default true) */
+  readCache?: boolean
 }
 
 function hasTables(db: Db): boolean {
@@ -38,8 +41,10 @@ function openFile(file: string, onRebuild?: (message: string) => void): Db {
   return db
 }
 
-export function openDatabase({ file, seed, now, schemas = [], seeds = [], onRebuild }: OpenOptions): Db {
-  const db = file === ':memory:' ? new Database(file) : openFile(file, onRebuild)
+export function openDatabase({ file, seed, now, schemas = [], seeds = [], onRebuild, readCache = true }: OpenOptions): Db {
+  // before any statement is prepared: statements made earlier would write without emptying the cache
+  const opened = file === ':memory:' ? new Database(file) : openFile(file, onRebuild)
+  const db = readCache ? enableReadCache(opened) : opened
   db.pragma('foreign_keys = ON')
   applySchema(db)
   for (const sql of schemas) db.exec(sql)

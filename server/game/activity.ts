@@ -3,6 +3,7 @@ import type { Db } from '../db/index'
 import { formatDateTime } from '../db/time'
 import { Codes, Refusal } from '../protocol/codes'
 import { stmt } from '../db/statements'
+import { cachedGet } from '../db/readCache'
 
 export interface ActivityRow {
   id: number
@@ -38,7 +39,7 @@ export interface ActivityRow {
 }
 
 export function findActivity(db: Db, id: number): ActivityRow | null {
-  return (stmt(db, 'SELECT * FROM activities WHERE id = ?').get(id) as ActivityRow | undefined) ?? null
+  return cachedGet<ActivityRow>(db, 'SELECT * FROM activities WHERE id = ?', id) ?? null
 }
 
 export function requireActivity(db: Db, id: number): ActivityRow {

@@ -7,6 +7,7 @@ import type { Db } from '../db/index'
 import type { SeedIds } from '../db/seed'
 import { stmt as sql } from '../db/statements'
 import { Codes, Refusal } from '../protocol/codes'
+import { cachedGet } from '../db/readCache'
 
 export interface PairRow {
   id: number
@@ -75,11 +76,8 @@ export function pairKind(db: Db, activeId: number): number {
 
 export function findPair(db: Db, participantId: number, activeId: number): PairRow | null {
   return (
-    (sql(db, 'SELECT * FROM pairs WHERE active_id = ? AND (leader_id = ? OR staff_id = ?) ORDER BY id LIMIT 1').get(
-      activeId,
-      participantId,
-      participantId,
-    ) as PairRow | undefined) ?? null
+    cachedGet<PairRow>(db, 'SELECT * FROM pairs WHERE active_id = ? AND (leader_id = ? OR staff_id = ?) ORDER BY id LIMIT 1', activeId, participantId, participantId) ??
+    null
   )
 }
 

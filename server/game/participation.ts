@@ -3,6 +3,7 @@
 import type { Db } from '../db/index'
 import { Codes, Messages, Refusal } from '../protocol/codes'
 import { stmt } from '../db/statements'
+import { cachedGet } from '../db/readCache'
 
 export interface ParticipationRow {
   participant_id: number
@@ -15,16 +16,13 @@ export interface ParticipationRow {
 }
 
 export function hasTicket(db: Db, participantId: number, activeId: number): boolean {
-  return !!stmt(db, 'SELECT 1 FROM tickets WHERE participant_id = ? AND active_id = ?').get(participantId, activeId)
+  return !!cachedGet(db, 'SELECT 1 FROM tickets WHERE participant_id = ? AND active_id = ?', participantId, activeId)
 }
 
 /** The participant's state in the activity (created with the ticket's defaults when missing). */
 export function requireParticipation(db: Db, participantId: number, activeId: number): ParticipationRow {
   if (!hasTicket(db, participantId, activeId)) throw new Refusal(Codes.noTicket, Messages.noTicket)
-  const read = () =>
-    stmt(db, 'SELECT * FROM participations WHERE participant_id = ? AND active_id = ?').get(participantId, activeId) as
-      | ParticipationRow
-      | undefined
+  const read = () => cachedGet<ParticipationRow>(db, 'SELECT * FROM participations WHERE participant_id = ? AND active_id = ?', participantId, activeId)
   // read first: a write on every request would cost a write transaction even when the row exists
   const found = read()
   if (found) return found
@@ -54,12 +52,12 @@ export interface CampRow {
 
 export function findRole(db: Db, id: number | null): RoleRow | null {
   if (id === null) return null
-  return (stmt(db, 'SELECT * FROM roles WHERE id = ?').get(id) as RoleRow | undefined) ?? null
+  return cachedGet<RoleRow>(db, 'SELECT * FROM roles WHERE id = ?', id) ?? null
 }
 
 export function findCamp(db: Db, id: number | null): CampRow | null {
   if (id === null) return null
-  return (stmt(db, 'SELECT * FROM camps WHERE id = ?').get(id) as CampRow | undefined) ?? null
+  return cachedGet<CampRow>(db, 'SELECT * FROM camps WHERE id = ?', id) ?? null
 }
 
 /** The role given to everyone when the client asks for a fixed role: the flagged one, else the first. */
