@@ -1,18 +1,43 @@
 import { createApp, watch } from 'vue'
-import { createPinia } from 'pinia'
+import { createPinia, type Pinia } from 'pinia'
 import App from './App.vue'
 import { routes } from './routes'
-import { setupPages } from '@/platform/pages'
+import { setupPages, stack, whenMounted } from '@/platform/pages'
 import { prepareStart } from './start'
+import { launchKey } from './launchKey'
 import { hideSplash } from '@/utils/splash'
 import { getStorage } from '@/platform/storage'
 import { parseSkinCode, useSkin } from '@/store/skin'
+import { useBaseInfo } from '@/store/Rodi/info'
+import { networkDown } from '@/platform/network'
 import { loadSkinPalette } from './styles/skinPalette'
 import { warn } from '@/utils/log'
 import './styles/base.css'
 
 function palette(code: unknown): void {
   loadSkinPalette(parseSkinCode(code).letters).catch((err: unknown) => warn(__LOC__, 'skin palette failed', err))
+}
+
+// how long brought-back pages wait for the launch's first answers (the start screen's own cap)
+const RESTORE_WAIT_CAP = 4000
+
+/**
+ * Pages brought back by a reload are created once the launch has the activity's details and the
+ * role, as when the participant opens them; an unreachable server does not hold them back.
+ */
+function launchAnswered(pinia: Pinia): Promise<void> {
+  const store = useBaseInfo(pinia)
+  const ready = () => networkDown.value || (Object.keys(store.activeDetail).length > 0 && Object.keys(store.personalInfo).length > 0)
+  return new Promise((resolve) => {
+    if (ready()) return resolve()
+    const cap = setTimeout(done, RESTORE_WAIT_CAP)
+    const stop = watch(ready, (now) => now && done())
+    function done(): void {
+      clearTimeout(cap)
+      stop()
+      resolve()
+    }
+  })
 }
 
 async function main(): Promise<void> {
@@ -25,10 +50,15 @@ async function main(): Promise<void> {
   const skin = useSkin(pinia)
   watch(() => skin.currentSkin, (letters) => letters && palette(letters))
   app.mount('#app')
-    // the developer page opens with ?page=test; everything else starts at the entry page
+  // the developer page opens with ?page=test; everything else starts at the entry page
   const initial = query.page === 'test' ? 'young/Index/test' : routes[0].path
-  await setupPages(routes, { route: initial, query })
-  if (initial !== routes[0].path) hideSplash()
+  // a reload brings back the pages this launch had open; the start screen waits for the top one
+  const restored = await setupPages(routes, { route: initial, query }, {
+    launchKey: launchKey(query),
+    beforeRestore: () => launchAnswered(pinia),
+  })
+  if (restored > 0) await whenMounted(stack[stack.length - 1])
+  if (initial !== routes[0].path || restored > 0) hideSplash()
 }
 
 void main()

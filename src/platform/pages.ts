@@ -1,6 +1,7 @@
 // The page stack. Pages are addressed by route path and query text; every page stays mounted
 // beneath the top one, so the main screen keeps its state underneath. Each push adds a browser
 // history entry, so the phone's own back gesture pops a page (without passing the interceptors).
+// Each entry's state also holds the stack it stands for, so a reload can bring the pages back.
 import { inject, shallowReactive, markRaw, ref, type Component, type InjectionKey, type Ref } from 'vue'
 import { quitApp } from './runtime'
 import { loadChunk } from './chunks'
@@ -13,6 +14,10 @@ export interface RouteDef {
   /** 'custom': the page draws its own bar; 'default': a standard bar with `title` */
   navigationStyle: 'custom' | 'default'
   title?: string
+  /** false: a reload does not bring this page back, nor anything above it */
+  restore?: boolean
+  /** query keys that act once (such as opening a drawer): not kept for a reload */
+  transientQuery?: string[]
 }
 
 type Hook = (query?: Record<string, string>) => void
@@ -64,6 +69,10 @@ const interceptors: { navigateTo: Interceptor<NavOptions>[]; redirectTo: Interce
 let routes = new Map<string, RouteDef>()
 let entryRoute = ''
 let seq = 0
+/** who launched: a saved stack is brought back only for the same launch */
+let launchKey = ''
+const mountWaiters = new WeakMap<PageEntry, () => void>()
+const mountedPages = new WeakSet<PageEntry>()
 
 export const stack = shallowReactive<PageEntry[]>([])
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
@@ -139,7 +148,23 @@ function runHooks(entry: PageEntry | undefined, kind: keyof PageHooks, arg?: Rec
 /** The page host calls this once the page component is mounted. */
 export function pageMounted(entry: PageEntry): void {
   runHooks(entry, 'load', { ...entry.query })
-  if (stack[stack.length - 1] === entry) runHooks(entry, 'show')
+  // a page covered before it was drawn (brought back beneath others) is hidden at once
+  runHooks(entry, stack[stack.length - 1] === entry ? 'show' : 'hide')
+  mountedPages.add(entry)
+  mountWaiters.get(entry)?.()
+  mountWaiters.delete(entry)
+}
+
+/** Resolves once the page has been mounted (its onLoad has run). */
+export function whenMounted(entry: PageEntry): Promise<void> {
+  if (mountedPages.has(entry)) return Promise.resolve()
+  return new Promise((resolve) => {
+    const before = mountWaiters.get(entry)
+    mountWaiters.set(entry, () => {
+      before?.()
+      resolve()
+    })
+  })
 }
 
 export function showTopPage(): void {
@@ -154,17 +179,70 @@ export function hideTopPage(): void {
 
 let ignorePops = 0
 
+export interface SavedPage {
+  route: string
+  query: Record<string, string>
+}
+
+/** What a history entry holds: its depth, and the pages above the entry page it stands for. */
+export interface SavedStack {
+  key: string
+  entry: string
+  pages: SavedPage[]
+}
+
+function keptQuery(def: RouteDef, query: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(query)) if (!def.transientQuery?.includes(k)) out[k] = v
+  return out
+}
+
+function snapshot(): SavedStack {
+  return {
+    key: launchKey,
+    entry: stack[0]?.route ?? '',
+    // the entry page's query is the launch itself (the token among it): only the key stands for it
+    pages: stack.slice(1).map((e) => ({ route: e.route, query: keptQuery(e.def, e.query) })),
+  }
+}
+
+function historyState(depth: number): { fpDepth: number; fpStack: SavedStack } {
+  return { fpDepth: depth, fpStack: snapshot() }
+}
+
 function historyPush(depth: number): void {
-  globalThis.history?.pushState({ fpDepth: depth }, '')
+  globalThis.history?.pushState(historyState(depth), '')
 }
 
 function historyReplace(depth: number): void {
-  globalThis.history?.replaceState({ fpDepth: depth }, '')
+  globalThis.history?.replaceState(historyState(depth), '')
 }
+
+function isQuery(value: unknown): value is Record<string, string> {
+  return !!value && typeof value === 'object' && !Array.isArray(value) && Object.values(value).every((v) => typeof v === 'string')
+}
+
+/** The saved stack of a history state, or null when it holds none (or a damaged one). */
+export function readSavedStack(state: unknown): { depth: number; saved: SavedStack | null } {
+  const raw = state && typeof state === 'object' ? (state as { fpDepth?: unknown; fpStack?: unknown }) : {}
+  const depth = Number.isInteger(raw.fpDepth) && (raw.fpDepth as number) >= 1 ? (raw.fpDepth as number) : 1
+  const s = raw.fpStack as Partial<SavedStack> | undefined
+  if (!s || typeof s !== 'object' || typeof s.key !== 'string' || typeof s.entry !== 'string' || !Array.isArray(s.pages)) {
+    return { depth, saved: null }
+  }
+  const pages = s.pages.filter((p): p is SavedPage => !!p && typeof p.route === 'string' && isQuery(p.query))
+  if (pages.length !== s.pages.length) return { depth, saved: null }
+  return { depth, saved: { key: s.key, entry: s.entry, pages } }
+}
+
+let afterRewind: (() => void) | null = null
 
 function onPopState(event: PopStateEvent): void {
   if (ignorePops > 0) {
     ignorePops--
+    const then = afterRewind
+    afterRewind = null
+    then?.()
     return
   }
   const depth = Number((event.state as { fpDepth?: number } | null)?.fpDepth ?? 1)
@@ -173,13 +251,88 @@ function onPopState(event: PopStateEvent): void {
 
 // --- operations -------------------------------------------------------------------------
 
-export function setupPages(defs: RouteDef[], initial?: { route: string; query: Record<string, string> }): Promise<void> {
+export interface SetupOptions {
+  /** who launched (activity and participant); a saved stack of another launch is not brought back */
+  launchKey?: string
+  /** resolves when pages may be brought back (the entry page's launch has its first answers) */
+  beforeRestore?: () => Promise<void>
+}
+
+/**
+ * Starts the stack with the entry (or given) page. When the history entry holds a stack saved by the
+ * same launch on the same entry page, its pages come back above the entry page, in order, without
+ * the interceptors. Resolves with the number of pages brought back.
+ */
+export async function setupPages(defs: RouteDef[], initial?: { route: string; query: Record<string, string> }, opts: SetupOptions = {}): Promise<number> {
   routes = new Map(defs.map((d) => [d.path, d]))
   entryRoute = defs[0]?.path ?? ''
+  launchKey = opts.launchKey ?? ''
   stack.splice(0, stack.length)
+  ignorePops = 0
+  afterRewind = null
   globalThis.window?.addEventListener('popstate', onPopState)
-  historyReplace(1)
-  return pushPage(initial?.route ?? entryRoute, initial?.query ?? {})
+  const { depth, saved } = readSavedStack(globalThis.history?.state)
+  const first = initial?.route ?? entryRoute
+  const sameLaunch = !!saved && saved.key !== '' && saved.key === launchKey && saved.entry === first && first === entryRoute
+  const wanted = sameLaunch ? restorable(saved.pages.slice(0, depth - 1)) : []
+  await pushPage(first, initial?.query ?? {})
+  let restored = 0
+  if (wanted.length > 0) {
+    // the chunks come while the entry page loads and shows, exactly as on a fresh start
+    const entries = wanted.map((p) => makeEntry(p.route, p.query).catch((err: unknown) => ({ failed: err })))
+    await whenMounted(stack[0])
+    await opts.beforeRestore?.()
+    restored = await restorePages(wanted, entries)
+  }
+  settleHistory(depth)
+  return restored
+}
+
+/** The saved pages that may come back: up to an unknown page or one left out of restoring. */
+function restorable(pages: SavedPage[]): SavedPage[] {
+  const out: SavedPage[] = []
+  for (const saved of pages) {
+    const def = routes.get(saved.route)
+    if (!def) {
+      warn(__LOC__, 'restoring the pages stops: no such page', saved.route)
+      break
+    }
+    // a page left out (a first-entry page) keeps the pages above it out as well
+    if (def.restore === false) break
+    out.push(saved)
+  }
+  return out
+}
+
+async function restorePages(pages: SavedPage[], entries: Promise<PageEntry | { failed: unknown }>[]): Promise<number> {
+  let count = 0
+  for (let i = 0; i < pages.length; i++) {
+    const entry = await entries[i]
+    if ('failed' in entry) {
+      warn(__LOC__, 'restoring the pages stops: page not loaded', pages[i].route, entry.failed)
+      break
+    }
+    runHooks(stack[stack.length - 1], 'hide')
+    stack.push(entry)
+    count++
+  }
+  return count
+}
+
+/**
+ * The history entry we stand on had depth `from`; the stack now has its own depth. The entries
+ * behind belong to pages no longer there, so step back to the one that matches the stack (a back
+ * gesture would otherwise do nothing), then record the stack in it.
+ */
+function settleHistory(from: number): void {
+  const extra = from - stack.length
+  if (extra > 0 && globalThis.history) {
+    ignorePops++
+    afterRewind = () => historyReplace(stack.length)
+    globalThis.history.go(-extra)
+  } else {
+    historyReplace(stack.length)
+  }
 }
 
 export function getRoutes(): RouteDef[] {

@@ -109,3 +109,20 @@ export function claimRecord(recordId: Id, a: AddressRecord): AwardAddressParams 
     receiveAddress: a.address ?? '',
   }
 }
+
+/** The four fields a reload brings back: receiver, phone, region and detail. */
+export type AddressDraft = Pick<AddressForm, 'name' | 'phone' | 'areaCode' | 'areaText' | 'address'>
+
+export function draftOf(f: AddressForm): AddressDraft {
+  return { name: f.name, phone: f.phone, areaCode: [...f.areaCode], areaText: f.areaText, address: f.address }
+}
+
+/** A kept draft, or null when there is none or it is damaged. */
+export function readDraft(value: unknown): AddressDraft | null {
+  if (!value || typeof value !== 'object') return null
+  const d = value as Record<string, unknown>
+  const str = (v: unknown) => typeof v === 'string'
+  if (!str(d.name) || !str(d.phone) || !str(d.areaText) || !str(d.address)) return null
+  if (!Array.isArray(d.areaCode) || !d.areaCode.every(str)) return null
+  return draftOf(d as unknown as AddressForm)
+}
