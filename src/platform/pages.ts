@@ -305,18 +305,21 @@ function restorable(pages: SavedPage[]): SavedPage[] {
 }
 
 async function restorePages(pages: SavedPage[], entries: Promise<PageEntry | { failed: unknown }>[]): Promise<number> {
-  let count = 0
+  const ready: PageEntry[] = []
   for (let i = 0; i < pages.length; i++) {
     const entry = await entries[i]
     if ('failed' in entry) {
       warn(__LOC__, 'restoring the pages stops: page not loaded', pages[i].route, entry.failed)
       break
     }
+    ready.push(entry)
+  }
+  // pushed together, so that only the top one is shown once they mount
+  for (const entry of ready) {
     runHooks(stack[stack.length - 1], 'hide')
     stack.push(entry)
-    count++
   }
-  return count
+  return ready.length
 }
 
 /**

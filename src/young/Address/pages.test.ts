@@ -137,6 +137,15 @@ describe('address form', () => {
   const values = (w: Awaited<ReturnType<typeof open>>) =>
     ['input[name=name]', 'input[name=phone]', 'textarea[name=address]'].map((s) => (w.find(s).element as HTMLInputElement).value)
 
+  // the tab's kept fields of one test must not fill the next one's form
+  beforeEach(() => sessionStorage.clear())
+  /** a reload: the page goes without its unload hooks, and comes back with the same query */
+  async function reopen(w: Awaited<ReturnType<typeof open>>, query: Record<string, string> = {}) {
+    w.unmount()
+    hooks.load.length = hooks.show.length = hooks.unload.length = 0
+    return open(AddressFormPage, query)
+  }
+
   it('stops at the first failing check', async () => {
     const w = await open(AddressFormPage)
     await fill(w, '12800000000')
@@ -181,5 +190,35 @@ describe('address form', () => {
     await flushPromises()
     expect(addressUpdate).toHaveBeenCalledWith(expect.objectContaining({ idArr: [4], isDefault: 1, address: '浙江省 杭州市 西湖区 文三路 1 号  A 座' }))
     expect(addressAdd).not.toHaveBeenCalled()
+  })
+
+  it('keeps the four fields for the tab: a reload brings them back over the loaded address; back drops them', async () => {
+    vi.mocked(addressInfo).mockResolvedValue({ code: 0, msg: '', data: { info: A(4, 1) } })
+    let w = await open(AddressFormPage, { id: '4' })
+    await w.find('input[name=name]').setValue('李四')
+    w.findComponent({ name: 'RegionPicker' }).vm.$emit('change', { areaCode: ['110000', '110100', '110105'], areaText: '北京市 北京市 朝阳区' })
+    await flushPromises()
+    w = await reopen(w, { id: '4' })
+    expect(values(w)).toEqual(['李四', '13800000000', '文三路 1 号'])
+    expect(w.find('.region-field').text()).toBe('北京市 北京市 朝阳区')
+    // another address, or a new one, has its own kept fields
+    expect(values(await reopen(w, {}))).toEqual(['', '', ''])
+
+    w = await reopen(w, { id: '4' })
+    hooks.unload.forEach((fn) => fn())
+    w = await reopen(w, { id: '4' })
+    expect(values(w)).toEqual(['收货人4', '13800000000', '文三路 1 号'])
+  })
+
+  it('drops the kept fields once a save succeeds', async () => {
+    vi.mocked(addressAdd).mockResolvedValue({ code: 0, msg: '' })
+    let w = await open(AddressFormPage)
+    await fill(w)
+    await flushPromises()
+    await w.find('.address-form-submit').trigger('click')
+    await flushPromises()
+    // a reload before the form has gone back finds it empty
+    w = await reopen(w)
+    expect(values(w)).toEqual(['', '', ''])
   })
 })
