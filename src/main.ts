@@ -23,19 +23,22 @@ const RESTORE_WAIT_CAP = 4000
 
 /**
  * Pages brought back by a reload are created once the launch has the activity's details and the
- * role, as when the participant opens them; an unreachable server does not hold them back.
+ * role, as when the participant opens them; an unreachable server does not hold them back (they show
+ * their own offline state). A launch that has not found its activity by the cap starts fresh.
  */
-function launchAnswered(pinia: Pinia): Promise<void> {
+function launchAnswered(pinia: Pinia): Promise<boolean> {
   const store = useBaseInfo(pinia)
-  const ready = () => networkDown.value || (Object.keys(store.activeDetail).length > 0 && Object.keys(store.personalInfo).length > 0)
+  const hasActivity = () => Object.keys(store.activeDetail).length > 0
+  const ready = () => networkDown.value || (hasActivity() && Object.keys(store.personalInfo).length > 0)
   return new Promise((resolve) => {
-    if (ready()) return resolve()
-    const cap = setTimeout(done, RESTORE_WAIT_CAP)
-    const stop = watch(ready, (now) => now && done())
-    function done(): void {
+    if (ready()) return resolve(true)
+    const cap = setTimeout(() => done(hasActivity()), RESTORE_WAIT_CAP)
+    const stop = watch(ready, (now) => now && done(true))
+    function done(go: boolean): void {
       clearTimeout(cap)
       stop()
-      resolve()
+      if (!go) warn(__LOC__, 'the launch found no activity in time: the pages are not brought back')
+      resolve(go)
     }
   })
 }

@@ -128,7 +128,7 @@ describe('bringing the stack back after a reload', () => {
     const wrapper = mount(PageStack, { attachTo: document.body })
     saved([RANK, WEB])
     let allow = () => {}
-    const done = setupPages(more, { route: ENTRY, query: { activeId: '1' } }, { launchKey: 'launch-1', beforeRestore: () => new Promise<void>((r) => (allow = r)) })
+    const done = setupPages(more, { route: ENTRY, query: { activeId: '1' } }, { launchKey: 'launch-1', beforeRestore: () => new Promise<boolean>((r) => (allow = () => r(true))) })
     await settle()
     // the entry page loads and shows as on a fresh start; the others wait
     expect(getCurrentPages().map((p) => p.route)).toEqual([ENTRY])
@@ -187,7 +187,7 @@ describe('bringing the stack back after a reload', () => {
     wrapper.unmount()
   })
 
-  it('restores nothing for the developer page or without a launch', async () => {
+  it('restores nothing for the developer page, without a launch, or when the launch says no', async () => {
     const wrapper = mount(PageStack, { attachTo: document.body })
     saved([RANK], 'launch-1', 'young/Webview/index')
     await setupPages(more, { route: 'young/Webview/index', query: {} }, { launchKey: 'launch-1' })
@@ -195,6 +195,11 @@ describe('bringing the stack back after a reload', () => {
     saved([RANK], '')
     await setupPages(more, { route: ENTRY, query: {} })
     expect(getCurrentPages().map((p) => p.route)).toEqual([ENTRY])
+    saved([RANK])
+    await setupPages(more, { route: ENTRY, query: {} }, { launchKey: 'launch-1', beforeRestore: async () => false })
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual([ENTRY])
+    expect(go).toHaveBeenLastCalledWith(-1)
     wrapper.unmount()
   })
 

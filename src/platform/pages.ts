@@ -254,8 +254,8 @@ function onPopState(event: PopStateEvent): void {
 export interface SetupOptions {
   /** who launched (activity and participant); a saved stack of another launch is not brought back */
   launchKey?: string
-  /** resolves when pages may be brought back (the entry page's launch has its first answers) */
-  beforeRestore?: () => Promise<void>
+  /** resolves when pages may be brought back (the entry page's launch has its first answers); false: they may not */
+  beforeRestore?: () => Promise<boolean>
 }
 
 /**
@@ -281,8 +281,7 @@ export async function setupPages(defs: RouteDef[], initial?: { route: string; qu
     // the chunks come while the entry page loads and shows, exactly as on a fresh start
     const entries = wanted.map((p) => makeEntry(p.route, p.query).catch((err: unknown) => ({ failed: err })))
     await whenMounted(stack[0])
-    await opts.beforeRestore?.()
-    restored = await restorePages(wanted, entries)
+    if ((await opts.beforeRestore?.()) !== false) restored = await restorePages(wanted, entries)
   }
   settleHistory(depth)
   return restored
