@@ -4,7 +4,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { countRequests, journeyEnv, openClient, pageOf, pageStack, shot, waitForToast, waitForTop } from './harness'
+import { countRequests, demoControl, journeyEnv, openClient, pageOf, pageStack, shot, waitForToast, waitForTop } from './harness'
 import { checkA11y } from './a11y'
 
 const env = journeyEnv()
@@ -14,6 +14,7 @@ const AWARD = 'young/Record/award'
 const DETAIL = 'young/Record/awardDetail'
 const LIST = 'young/Address/index'
 const FORM = 'young/Address/form'
+const ROLES = 'young/RoleList/index'
 
 async function openAwards(page: Page): Promise<void> {
   await page.locator('.right-btn[data-btn=moreTools]').click()
@@ -142,6 +143,24 @@ describe('reload', () => {
     await back(page, AWARD)
     await pageOf(page, AWARD).locator('.award-card').first().waitFor()
     await shot(page, 'reload-online-again')
+    await page.context().close()
+  })
+
+  it('leaves a first-entry page to the launch: the main screen and its guide come back, and route on', async () => {
+    await demoControl(env.server, '/admin/demo/reset-first-entry', { userToken: 'demo-token-3', activeId: 1001 })
+    const page = await openClient(env.browser, env.server, { activity: '1001', user: 'demo-token-3', skin: 'k' })
+    await page.locator('.guide .guide-ok', { hasText: '知道了' }).click()
+    await waitForTop(page, ROLES)
+
+    await reload(page)
+    await page.locator('.guide .guide-ok', { hasText: '知道了' }).waitFor({ timeout: 10000 })
+    assert.deepEqual((await pageStack(page)).map((p) => p.route), [INDEX])
+    // the history stepped back to the main screen's own entry: no dead back gesture is left
+    await page.waitForFunction(() => history.state?.fpDepth === 1, undefined, { timeout: 5000 })
+    await shot(page, 'reload-first-entry-guide')
+    await page.locator('.guide .guide-ok').click()
+    await waitForTop(page, ROLES)
+    await back(page, INDEX)
     await page.context().close()
   })
 })
