@@ -37,6 +37,22 @@ async function reload(page: Page): Promise<void> {
   await page.locator('#fp-splash').waitFor({ state: 'detached', timeout: 15000 })
 }
 
+/** Where the park's picture lies on the main screen's map, once the map has stopped moving (for 1 s). */
+async function parkRect(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
+  const ground = pageOf(page, INDEX).locator('.fp-ground').first()
+  await ground.waitFor()
+  let last = ''
+  let still = 0
+  for (;;) {
+    const box = await ground.boundingBox()
+    const now = JSON.stringify(box && [box.x, box.y, box.width, box.height].map(Math.round))
+    still = box && now === last ? still + 1 : 0
+    if (box && still >= 4) return box
+    last = now
+    await page.waitForTimeout(250)
+  }
+}
+
 async function back(page: Page, to: string): Promise<void> {
   await page.evaluate(() => history.back())
   await waitForTop(page, to)
@@ -45,6 +61,7 @@ async function back(page: Page, to: string): Promise<void> {
 describe('reload', () => {
   it('brings back the award detail with its data; back pops to the list, then to the main screen', async () => {
     const page = await openClient(env.browser, env.server, { activity: '1001', user: 'demo-token-1', skin: 'k' })
+    const park = await parkRect(page)
     await openAwards(page)
     const name = await openFirstDetail(page)
     const before = await pageStack(page)
@@ -71,6 +88,11 @@ describe('reload', () => {
     await back(page, INDEX)
     await page.waitForSelector('.index-screen.skin-k')
     assert.equal((await pageStack(page)).length, 1)
+    // the map was fitted while its page lay hidden: it shows the park at the zoom of a fresh start, not
+    // at the closest zoom nor thrown to a corner (the centring on the phone's fix may differ by a few pixels)
+    const again = await parkRect(page)
+    for (const k of ['width', 'height'] as const) assert.ok(Math.abs(again[k] - park[k]) < 2, `park ${k}: ${again[k]} vs ${park[k]}`)
+    for (const k of ['x', 'y'] as const) assert.ok(Math.abs(again[k] - park[k]) < 16, `park ${k}: ${again[k]} vs ${park[k]}`)
     await shot(page, 'reload-back-main')
     await page.context().close()
   })

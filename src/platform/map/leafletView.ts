@@ -154,8 +154,46 @@ export function createLeafletView(el: HTMLElement, opts: LeafletViewOptions): Le
   map.on('zoomend', drawArrows)
   map.on('load', drawArrows)
 
-  const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => map.invalidateSize({ pan: false })) : null
+  // a fit asked for while the map had no size (its page hidden beneath another) waits for the size:
+  // fitted into nothing it would end at the closest zoom
+  let deferredFit: (() => void) | null = null
+  const hasSize = () => {
+    const size = map.getSize()
+    return size.x > 0 && size.y > 0
+  }
+  const resize =
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver(() => {
+          // going into hiding (its page covered) and coming out, the view keeps its centre: kept at the
+          // top-left corner it would move by half the map's size
+          const hiding = !hasSize() || el.clientWidth === 0 || el.clientHeight === 0
+          map.invalidateSize(hiding ? { pan: true, animate: false } : { pan: false })
+          if (deferredFit && hasSize()) {
+            const fit = deferredFit
+            deferredFit = null
+            fit()
+          }
+        })
+      : null
   resize?.observe(el)
+
+  function fitPoints(points: RoutePoint[], padding: number[]): void {
+    const valid = points.filter((p) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude))
+    if (valid.length === 0) return
+    const [top = 0, right = top, bottom = top, left = right] = padding
+    if (resize && !hasSize()) {
+      deferredFit = () => fitPoints(points, padding)
+      return
+    }
+    deferredFit = null
+    quietly(() =>
+      map.fitBounds(L.latLngBounds(valid.map((p) => L.latLng(p.latitude, p.longitude))), {
+        paddingTopLeft: [left, top],
+        paddingBottomRight: [right, bottom],
+        animate: loaded,
+      }),
+    )
+  }
 
   return {
     addOverlay(o: GroundOverlay) {
@@ -173,18 +211,7 @@ export function createLeafletView(el: HTMLElement, opts: LeafletViewOptions): Le
       overlays.get(id)?.remove()
       overlays.delete(id)
     },
-    fitPoints(points, padding) {
-      const valid = points.filter((p) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude))
-      if (valid.length === 0) return
-      const [top = 0, right = top, bottom = top, left = right] = padding
-      quietly(() =>
-        map.fitBounds(L.latLngBounds(valid.map((p) => L.latLng(p.latitude, p.longitude))), {
-          paddingTopLeft: [left, top],
-          paddingBottomRight: [right, bottom],
-          animate: loaded,
-        }),
-      )
-    },
+    fitPoints,
     moveTo(longitude, latitude) {
       const target = L.latLng(latitude, longitude)
       // the bound centre may already have started this very move
