@@ -61,6 +61,13 @@ describe('image store pictures', () => {
     expect(skinImage('Rodi', '/icon/limit-task.png')).toContain('>限时任务</text>')
   })
 
+  it('writes the title only on the page ground that stands in for a hidden header', () => {
+    expect(skinImage('k', '/bgc/team-bg.png')).toContain('>我的队伍</text>')
+    for (const key of ['/bgc/score-bg.png', '/bgc/rank-bg.png', '/bgc/find-partner-bgc.png']) {
+      expect(skinImage('k', key), key).not.toContain('<text')
+    }
+  })
+
   it.each([
     ['/icon/logo2.png', '/icon/logo.png'],
     ['/nav/back12.png', '/nav/back.png'],

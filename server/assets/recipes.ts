@@ -15,7 +15,7 @@ export type Recipe = { w: number; h: number } & (
   | { kind: 'hint'; words: string }
   | { kind: 'panel'; surface: Surface }
   | { kind: 'band'; strong: boolean }
-  | { kind: 'page' }
+  | { kind: 'page'; words?: string; sub?: string }
   | { kind: 'hero'; words?: string; sub?: string; pict?: PictogramName; fade?: boolean; toLight?: boolean }
   | { kind: 'frame' }
   | { kind: 'column'; part: 'top' | 'body' | 'bottom'; words?: string }
@@ -125,7 +125,8 @@ export const RECIPES: Readonly<Record<string, Recipe>> = {
   '/bgc/score-bg.png': page,
   '/bgc/find-partner-bgc.png': page,
   '/bgc/rank-bg.png': page,
-  '/bgc/team-bg.png': page,
+  // the my-team page of the house skin hides its header picture: its ground carries the title instead
+  '/bgc/team-bg.png': { ...page, words: '我的队伍', sub: '双人成行 · 一起解谜' },
   '/icon/camp-point-to.png': { kind: 'ornament', w: 64, h: 44, shape: 'pointer' },
   '/bgc/rule-header-bg.png': band(718, 110),
   '/bgc/role-camp-bgc.png': panel(718, 600),

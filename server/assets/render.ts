@@ -32,7 +32,7 @@ function body(r: Recipe, t: Theme, d: Defs, seed: string): string {
     case 'band':
       return band(t, d, w, h, r.strong)
     case 'page':
-      return page(t, d, w, h, seed)
+      return page(t, d, w, h, seed, { words: r.words, sub: r.sub })
     case 'hero':
       return hero(t, d, w, h, seed, { words: r.words ?? t.title, sub: r.sub, pict: r.pict, fade: r.fade, toLight: r.toLight })
     case 'frame':

@@ -102,7 +102,7 @@ export function motif(t: Theme, d: Defs, w: number, h: number, rand: () => numbe
 }
 
 /** The horizon of a header picture: mountains, trees, a skyline, ink hills or the sea. */
-export function horizon(t: Theme, d: Defs, w: number, h: number, base: number, rand: () => number): string {
+export function horizon(t: Theme, d: Defs, w: number, h: number, base: number, rand: () => number, sky = true): string {
   const { c } = t
   const parts: string[] = []
   const ridge = (y: number, amp: number, step: number, color: string, opacity: number) => {
@@ -114,8 +114,10 @@ export function horizon(t: Theme, d: Defs, w: number, h: number, base: number, r
   switch (t.shape) {
     case 'gilded':
       // the moon sits high in the middle, clear of the title bar's buttons and of the title
-      parts.push(circle(w * 0.5, h * 0.09, h * 0.05, { fill: lighten(c.accent, 0.4), opacity: 0.95 }))
-      parts.push(circle(w * 0.5 + h * 0.018, h * 0.08, h * 0.044, { fill: c.deep, opacity: 0.92 }))
+      if (sky) {
+        parts.push(circle(w * 0.5, h * 0.09, h * 0.05, { fill: lighten(c.accent, 0.4), opacity: 0.95 }))
+        parts.push(circle(w * 0.5 + h * 0.018, h * 0.08, h * 0.044, { fill: c.deep, opacity: 0.92 }))
+      }
       parts.push(ridge(base - h * 0.08, h * 0.16, w / 4, lighten(c.primary, 0.15), 0.7), ridge(base, h * 0.12, w / 6, c.deep, 1))
       break
     case 'rounded': {
@@ -150,7 +152,7 @@ export function horizon(t: Theme, d: Defs, w: number, h: number, base: number, r
       break
     }
     case 'antique':
-      parts.push(circle(w * 0.5, h * 0.09, h * 0.045, { fill: c.primary, opacity: 0.85 }))
+      if (sky) parts.push(circle(w * 0.5, h * 0.09, h * 0.045, { fill: c.primary, opacity: 0.85 }))
       parts.push(ridge(base - h * 0.12, h * 0.22, w / 3, c.deep, 0.18), ridge(base - h * 0.04, h * 0.16, w / 4, c.deep, 0.3), ridge(base, h * 0.1, w / 5, c.deep, 0.55))
       break
     case 'pill': {

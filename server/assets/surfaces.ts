@@ -84,8 +84,13 @@ export function band(t: Theme, d: Defs, w: number, h: number, strong: boolean): 
   return rect(1, 1, w - 2, h - 2, r, { fill }) + rect(1.5, 1.5, w - 3, h - 3, r, { stroke: c.accent, strokeWidth: 2, opacity: 0.8, fixedStroke: true })
 }
 
+export interface PageHeading {
+  words?: string
+  sub?: string
+}
+
 /** A whole page's ground: light, with the motif strongest at the top and a quiet horizon. */
-export function page(t: Theme, d: Defs, w: number, h: number, seed: string): string {
+export function page(t: Theme, d: Defs, w: number, h: number, seed: string, heading: PageHeading = {}): string {
   const { c } = t
   const rand = rng(seed)
   const fill = d.linear([
@@ -97,7 +102,58 @@ export function page(t: Theme, d: Defs, w: number, h: number, seed: string): str
   if (t.shape === 'neon') parts.push(`<g opacity=".5">${motif({ ...t, motif: 'grid' }, d, w, h, rand, { dark: false, from: 0, to: 0.35 })}</g>`)
   parts.push(motif(t, d, w, h, rand, { dark: false, density: 2.2, from: 0.02, to: 0.5 }))
   const hh = w * 0.42
-  parts.push(`<g opacity=".16" transform="translate(0 ${n(h - hh)})">${horizon(t, d, w, hh, hh, rand)}</g>`)
+  // no moon or sun down there: at this strength it reads as a stray smudge in the middle of the page
+  parts.push(`<g opacity=".16" transform="translate(0 ${n(h - hh)})">${horizon(t, d, w, hh, hh, rand, false)}</g>`)
+  if (heading.words) parts.push(pageTitle(t, d, w, heading.words, heading.sub))
+  return parts.join('')
+}
+
+/**
+ * The title a page ground carries where a page leaves its header picture out: dark words on the
+ * light ground, centred in the top 280 of 750 units (the header's space above the first card) and
+ * clear of the title bar's buttons at the sides.
+ */
+function pageTitle(t: Theme, d: Defs, w: number, words: string, sub?: string): string {
+  const { c } = t
+  const u = w / 750
+  const spacing = 10 * u
+  const size = fitSize(words, w * 0.46, 84 * u, spacing)
+  const tw = textWidth(words, size, spacing)
+  const cx = w / 2
+  const ty = (sub ? 128 : 150) * u
+  const ink = t.shape === 'neon' ? c.primary : c.deep
+  const gold = t.shape === 'antique' ? c.primary : c.accent
+  const parts: string[] = []
+  // a soft light pool behind the words keeps them clear of the motif
+  parts.push(`<ellipse cx="${n(cx)}" cy="${n(ty + 20 * u)}" rx="${n(tw * 0.78)}" ry="${n(size * 1.25)}" fill="${d.radial([{ offset: 0, color: '#ffffff', opacity: 0.75 }, { offset: 1, color: '#ffffff', opacity: 0 }])}"/>`)
+  const inL = cx - tw / 2 - 26 * u
+  const inR = cx + tw / 2 + 26 * u
+  const reach = 52 * u
+  parts.push(
+    path(`M${n(inL - reach)} ${n(ty)}H${n(inL)}`, { stroke: gold, strokeWidth: 2.5 * u, filter: glowOf(t, d, 2) }),
+    path(`M${n(inR)} ${n(ty)}H${n(inR + reach)}`, { stroke: gold, strokeWidth: 2.5 * u, filter: glowOf(t, d, 2) }),
+    diamond(inL, ty, 7 * u, gold),
+    diamond(inR, ty, 7 * u, gold),
+    diamond(inL - reach, ty, 4 * u, gold),
+    diamond(inR + reach, ty, 4 * u, gold),
+  )
+  if (t.shape === 'gilded') {
+    // the house skin's header picture has its moon: a small gold crescent keeps the night in the title
+    const mx = w * 0.83
+    const my = 62 * u
+    parts.push(circle(mx, my, 22 * u, { fill: c.accent, opacity: 0.9 }), circle(mx + 9 * u, my - 6 * u, 19 * u, { fill: c.bgTop }))
+    parts.push(sparkle(cx + tw / 2 + 4 * u, ty - size * 0.62, 13 * u, c.accent), sparkle(cx - tw / 2 - 2 * u, ty + size * 0.5, 8 * u, c.accent, 0.8))
+  }
+  if (t.shape === 'rounded') parts.push(leaf(inL - 8 * u, ty - 14 * u, 30 * u, -35, c.primary), leaf(inR + 8 * u, ty - 14 * u, 30 * u, 215, c.primary))
+  parts.push(text(cx, ty, words, { size, fill: ink, font: t.font, spacing, stroke: lighten(c.paper, 0.6), strokeWidth: size * 0.1, filter: glowOf(t, d, 2) }))
+  if (sub) {
+    const ss = 26 * u
+    const sw = textWidth(sub, ss, ss * 0.3) + ss * 2.2
+    const sy = ty + size * 0.62 + 14 * u
+    parts.push(rect(cx - sw / 2, sy, sw, ss * 1.75, ss * 0.875, { fill: strongFill(t, d, true) }))
+    parts.push(rect(cx - sw / 2 + 2 * u, sy + 2 * u, sw - 4 * u, ss * 1.75 - 4 * u, ss * 0.8, { stroke: gold, strokeWidth: 1.5 * u, opacity: 0.9 }))
+    parts.push(text(cx, sy + ss * 0.875, sub, { size: ss, fill: onStrong(t), spacing: ss * 0.3, filter: glowOf(t, d, 1.2) }))
+  }
   return parts.join('')
 }
 
