@@ -53,6 +53,21 @@ async function parkRect(page: Page): Promise<{ x: number; y: number; width: numb
   }
 }
 
+/** The operations sent from a reload until the launch's package check (the last of its timers), in order. */
+async function launchOps(page: Page): Promise<string[]> {
+  const seen: string[] = []
+  const record = (r: { url(): string }) => {
+    const path = new URL(r.url()).pathname
+    if (path.startsWith('/user/')) seen.push(path)
+  }
+  page.on('request', record)
+  const last = page.waitForRequest((r) => r.url().includes('/download/download/app'), { timeout: 15000 })
+  await reload(page)
+  await last
+  page.off('request', record)
+  return seen
+}
+
 async function back(page: Page, to: string): Promise<void> {
   await page.evaluate(() => history.back())
   await waitForTop(page, to)
@@ -61,14 +76,15 @@ async function back(page: Page, to: string): Promise<void> {
 describe('reload', () => {
   it('brings back the award detail with its data; back pops to the list, then to the main screen', async () => {
     const page = await openClient(env.browser, env.server, { activity: '1001', user: 'demo-token-1', skin: 'k' })
+    // the launch as a reload on the main screen sends it
+    const fresh = await launchOps(page)
     const park = await parkRect(page)
     await openAwards(page)
     const name = await openFirstDetail(page)
     const before = await pageStack(page)
 
     const details = countRequests(page, '/ranking-prize-record/info')
-    const roles = countRequests(page, '/young-role/infoV2')
-    await reload(page)
+    const sent = await launchOps(page)
     await waitForTop(page, DETAIL)
     const detail = pageOf(page, DETAIL)
     await detail.locator('.award-card-name', { hasText: name }).waitFor()
@@ -77,7 +93,9 @@ describe('reload', () => {
     // the entry page's query was the launch (gone from the address by now); the others come back as they were
     assert.deepEqual(after.slice(1), before.slice(1), 'the same pages with the same queries')
     assert.ok(details.n >= 1, 'the detail loaded its record afresh')
-    assert.equal(roles.n, 1, 'the main screen launched beneath, once')
+    // beneath, the main screen launched with the same operations in the same order
+    const own = ['/user/young/ranking-prize-record/list', '/user/young/ranking-prize-record/info']
+    assert.deepEqual(sent.filter((p) => !own.includes(p)), fresh)
     assert.equal(await page.evaluate(() => history.state?.fpDepth), 3)
     await checkA11y(page, { label: 'reload-award-detail' })
     await shot(page, 'reload-award-detail')
