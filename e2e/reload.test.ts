@@ -68,6 +68,17 @@ async function launchOps(page: Page): Promise<string[]> {
   return seen
 }
 
+/** Where the more-tools panel opens (it hangs below the measured tool bar); closes it again. */
+async function panelTop(page: Page): Promise<number> {
+  await page.locator('.right-btn[data-btn=moreTools]').click()
+  const panel = page.locator('.tools-panel')
+  await panel.waitFor()
+  const top = (await panel.boundingBox())?.y ?? -1
+  await page.locator('.right-btn[data-btn=moreTools]').click({ force: true })
+  await panel.waitFor({ state: 'hidden' })
+  return top
+}
+
 async function back(page: Page, to: string): Promise<void> {
   await page.evaluate(() => history.back())
   await waitForTop(page, to)
@@ -79,6 +90,7 @@ describe('reload', () => {
     // the launch as a reload on the main screen sends it
     const fresh = await launchOps(page)
     const park = await parkRect(page)
+    const panel = await panelTop(page)
     await openAwards(page)
     const name = await openFirstDetail(page)
     const before = await pageStack(page)
@@ -111,6 +123,8 @@ describe('reload', () => {
     const again = await parkRect(page)
     for (const k of ['width', 'height'] as const) assert.ok(Math.abs(again[k] - park[k]) < 2, `park ${k}: ${again[k]} vs ${park[k]}`)
     for (const k of ['x', 'y'] as const) assert.ok(Math.abs(again[k] - park[k]) < 16, `park ${k}: ${again[k]} vs ${park[k]}`)
+    // and the tool bar, measured while the page lay hidden, is measured again: the panel opens where it did
+    assert.equal(await panelTop(page), panel)
     await shot(page, 'reload-back-main')
     await page.context().close()
   })
