@@ -214,6 +214,10 @@ describe('bringing the stack back after a reload', () => {
     expect(JSON.stringify(history.state)).not.toContain('secret')
     await redirectTo({ url: '/young/RankList/index?tab=2' })
     expect(history.state.fpStack.pages).toEqual([RANK])
+    // a page left out is not kept, nor anything above it
+    await navigateTo({ url: '/young/RoleList/index?secret=1' })
+    await navigateTo({ url: '/young/Webview/index?url=x' })
+    expect(history.state).toEqual({ fpDepth: 4, fpStack: { key: 'launch-1', entry: ENTRY, pages: [RANK] } })
     wrapper.unmount()
   })
 

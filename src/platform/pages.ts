@@ -198,12 +198,14 @@ function keptQuery(def: RouteDef, query: Record<string, string>): Record<string,
 }
 
 function snapshot(): SavedStack {
-  return {
-    key: launchKey,
-    entry: stack[0]?.route ?? '',
-    // the entry page's query is the launch itself (the token among it): only the key stands for it
-    pages: stack.slice(1).map((e) => ({ route: e.route, query: keptQuery(e.def, e.query) })),
+  const pages: SavedPage[] = []
+  // a page left out of restoring is not kept at all (a game address carries the token), nor the pages above it
+  for (const e of stack.slice(1)) {
+    if (e.def.restore === false) break
+    pages.push({ route: e.route, query: keptQuery(e.def, e.query) })
   }
+  // the entry page's query is the launch itself (the token among it): only the key stands for it
+  return { key: launchKey, entry: stack[0]?.route ?? '', pages }
 }
 
 function historyState(depth: number): { fpDepth: number; fpStack: SavedStack } {
