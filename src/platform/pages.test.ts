@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import PageStack from './PageStack.vue'
-import { setupPages, navigateTo, redirectTo, navigateBack, getCurrentPages, onLoad, onShow, onHide, onUnload, parseUrl, readSavedStack, addInterceptor, stack, type RouteDef } from './pages'
+import { setupPages, navigateTo, redirectTo, navigateBack, getCurrentPages, onLoad, onShow, onHide, onUnload, parseUrl, addInterceptor, stack, type RouteDef } from './pages'
+import { readSavedStack } from './pageRestore'
 
 const journal: string[] = []
 
@@ -127,12 +128,14 @@ describe('bringing the stack back after a reload', () => {
     const remove = addInterceptor('navigateTo', { invoke: invoked })
     const wrapper = mount(PageStack, { attachTo: document.body })
     saved([RANK, WEB])
-    let allow = () => {}
+    let allow: (() => void) | null = null
     const done = setupPages(more, { route: ENTRY, query: { activeId: '1' } }, { launchKey: 'launch-1', beforeRestore: () => new Promise<boolean>((r) => (allow = () => r(true))) })
+    // the restoring code loads on its own first: wait until the launch is asked
+    await vi.waitFor(() => expect(allow).not.toBeNull())
     await settle()
     // the entry page loads and shows as on a fresh start; the others wait
     expect(getCurrentPages().map((p) => p.route)).toEqual([ENTRY])
-    allow()
+    allow!()
     expect(await done).toBe(2)
     await settle()
     expect(getCurrentPages()).toEqual([

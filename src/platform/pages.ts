@@ -220,23 +220,6 @@ function historyReplace(depth: number): void {
   globalThis.history?.replaceState(historyState(depth), '')
 }
 
-function isQuery(value: unknown): value is Record<string, string> {
-  return !!value && typeof value === 'object' && !Array.isArray(value) && Object.values(value).every((v) => typeof v === 'string')
-}
-
-/** The saved stack of a history state, or null when it holds none (or a damaged one). */
-export function readSavedStack(state: unknown): { depth: number; saved: SavedStack | null } {
-  const raw = state && typeof state === 'object' ? (state as { fpDepth?: unknown; fpStack?: unknown }) : {}
-  const depth = Number.isInteger(raw.fpDepth) && (raw.fpDepth as number) >= 1 ? (raw.fpDepth as number) : 1
-  const s = raw.fpStack as Partial<SavedStack> | undefined
-  if (!s || typeof s !== 'object' || typeof s.key !== 'string' || typeof s.entry !== 'string' || !Array.isArray(s.pages)) {
-    return { depth, saved: null }
-  }
-  const pages = s.pages.filter((p): p is SavedPage => !!p && typeof p.route === 'string' && isQuery(p.query))
-  if (pages.length !== s.pages.length) return { depth, saved: null }
-  return { depth, saved: { key: s.key, entry: s.entry, pages } }
-}
-
 let afterRewind: (() => void) | null = null
 
 function onPopState(event: PopStateEvent): void {
@@ -273,54 +256,48 @@ export async function setupPages(defs: RouteDef[], initial?: { route: string; qu
   ignorePops = 0
   afterRewind = null
   globalThis.window?.addEventListener('popstate', onPopState)
-  const { depth, saved } = readSavedStack(globalThis.history?.state)
+  const state: unknown = globalThis.history?.state
+  const depth = savedDepth(state)
   const first = initial?.route ?? entryRoute
-  const sameLaunch = !!saved && saved.key !== '' && saved.key === launchKey && saved.entry === first && first === entryRoute
-  const wanted = sameLaunch ? restorable(saved.pages.slice(0, depth - 1)) : []
+  // the code that brings pages back comes only when the history entry stands for more than one page
+  const restoring =
+    depth > 1
+      ? loadChunk(() => import('./pageRestore')).catch((err: unknown) => {
+          warn(__LOC__, 'restoring the pages stops: its code not loaded', err)
+          return null
+        })
+      : null
   await pushPage(first, initial?.query ?? {})
-  let restored = 0
-  if (wanted.length > 0) {
-    // the chunks come while the entry page loads and shows, exactly as on a fresh start
-    const entries = wanted.map((p) => makeEntry(p.route, p.query).catch((err: unknown) => ({ failed: err })))
-    await whenMounted(stack[0])
-    if ((await opts.beforeRestore?.()) !== false) restored = await restorePages(wanted, entries)
-  }
+  const kit = await restoring
+  const restored = kit
+    ? await kit.restorePages({
+        state,
+        depth,
+        launchKey,
+        sameEntry: first === entryRoute,
+        routes,
+        entry: stack[0],
+        makeEntry,
+        whenMounted,
+        push,
+        beforeRestore: opts.beforeRestore,
+      })
+    : 0
   settleHistory(depth)
   return restored
 }
 
-/** The saved pages that may come back: up to an unknown page or one left out of restoring. */
-function restorable(pages: SavedPage[]): SavedPage[] {
-  const out: SavedPage[] = []
-  for (const saved of pages) {
-    const def = routes.get(saved.route)
-    if (!def) {
-      warn(__LOC__, 'restoring the pages stops: no such page', saved.route)
-      break
-    }
-    // a page left out (a first-entry page) keeps the pages above it out as well
-    if (def.restore === false) break
-    out.push(saved)
-  }
-  return out
+function savedDepth(state: unknown): number {
+  const depth = state && typeof state === 'object' ? (state as { fpDepth?: unknown }).fpDepth : undefined
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 1 ? depth : 1
 }
 
-async function restorePages(pages: SavedPage[], entries: Promise<PageEntry | { failed: unknown }>[]): Promise<number> {
-  const ready: PageEntry[] = []
-  for (let i = 0; i < pages.length; i++) {
-    const entry = await entries[i]
-    if ('failed' in entry) {
-      warn(__LOC__, 'restoring the pages stops: page not loaded', pages[i].route, entry.failed)
-      break
-    }
-    ready.push(entry)
-  }
-  // pushed together, so that only the top one is shown once they mount
-  for (const entry of ready) {
+/** Pushed together, so that only the top one is shown once they mount. */
+function push(entries: PageEntry[]): void {
+  for (const entry of entries) {
     runHooks(stack[stack.length - 1], 'hide')
     stack.push(entry)
   }
-  return ready.length
 }
 
 /**
