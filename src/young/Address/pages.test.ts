@@ -117,6 +117,24 @@ describe('address list', () => {
     expect(addressList).toHaveBeenCalledTimes(1)
   })
 
+  it('says loading through the wait, offers a retry after a refusal, and keeps the list and selection after a failed reload', async () => {
+    vi.mocked(addressList)
+      .mockResolvedValueOnce({ code: 9, msg: '请先登录' })
+      .mockResolvedValueOnce({ code: 0, msg: '', data: { list: [A(1, 0), A(2, 1)] } })
+      .mockRejectedValueOnce(new Error('offline'))
+    const w = await open(AddressList)
+    expect(w.find('.first-load').text()).toBe('加载中...')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(showMsgToast).toHaveBeenCalledWith({ code: 9, msg: '请先登录' })
+    expect(w.find('.address-page-empty').exists()).toBe(false)
+    await w.find('.first-load-retry').trigger('click')
+    await flushPromises()
+    await w.findAll('[role=radio]')[0].trigger('click')
+    await show()
+    expect(w.findAll('.address-card')).toHaveLength(2)
+    expect(w.findAll('[role=radio]').map((r) => r.attributes('aria-checked'))).toEqual(['true', 'false'])
+  })
+
   it('shows the empty state, whose action opens the form for a new address', async () => {
     vi.mocked(addressList).mockResolvedValue({ code: 0, msg: '', data: {} })
     const w = await open(AddressList)

@@ -72,20 +72,29 @@ describe('award list', () => {
     expect(navigateTo).toHaveBeenLastCalledWith({ url: '/young/Record/awardDetail?recordId=1' })
   })
 
-  it('shows the empty state until records arrive, and keeps the records after a failed reload', async () => {
+  it('says loading, then offers a retry instead of the empty state; the empty state comes only from an answer', async () => {
     let fail!: (e: unknown) => void
     vi.mocked(awardList).mockReturnValueOnce(new Promise((_r, f) => (fail = f)) as never)
     const w = mount(Award, { global: { stubs: { Popup: true } } })
     hooks.show.forEach((fn) => fn())
-    expect(w.find('.award-page-empty').text()).toBe('您还没有中奖哦~')
+    await flushPromises()
+    expect(w.find('.first-load').text()).toBe('加载中...')
+    expect(w.find('.award-page-empty').exists()).toBe(false)
     fail(new Error('offline'))
     await flushPromises()
-    expect(w.find('.award-page-empty').exists()).toBe(true)
+    expect(w.find('.first-load-retry').text()).toBe('加载失败，点击重试')
+    expect(w.find('.award-page-empty').exists()).toBe(false)
+
+    vi.mocked(awardList).mockResolvedValueOnce({ code: 0, msg: '', data: {} })
+    await w.find('.first-load-retry').trigger('click')
+    await flushPromises()
+    expect(w.find('.award-page-empty').text()).toBe('您还没有中奖哦~')
 
     vi.mocked(awardList).mockResolvedValueOnce({ code: 0, msg: '', data: { list: [posted(2, 2)] } }).mockRejectedValueOnce(new Error('offline'))
     await showAgain()
     await showAgain()
     expect(w.findAll('.award-card')).toHaveLength(1)
+    expect(w.find('.first-load').exists()).toBe(false)
     await w.find('.award-page-service').trigger('click')
     expect(openCustomerService).toHaveBeenCalled()
   })
@@ -122,6 +131,18 @@ describe('award detail', () => {
     expect(w.text()).toContain('收货人: 林同学')
     expect(w.find('.award-card-edit').exists()).toBe(false)
   })
+  it('offers a retry when its first load fails, and waits for nothing without a record id', async () => {
+    vi.mocked(awardInfo).mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ code: 0, msg: '', data: { info: posted(7, 2) } })
+    const w = await open(AwardDetailPage, { recordId: '7' })
+    await w.find('.first-load-retry').trigger('click')
+    await flushPromises()
+    expect(w.find('.award-card-name').text()).toBe('奖品7')
+
+    hooks.load.length = hooks.show.length = 0
+    const without = await open(AwardDetailPage)
+    expect(awardInfo).toHaveBeenCalledTimes(2)
+    expect(without.find('.first-load').exists()).toBe(false)
+  })
 })
 
 describe('score record', () => {
@@ -150,6 +171,16 @@ describe('score record', () => {
     hooks.load.length = hooks.show.length = 0
     const without = await open(Score)
     expect(summary(without)).toEqual(['个人积分 12', '共 2 条'])
+  })
+
+  it('leaves out the zeros and offers a retry when the first load fails', async () => {
+    vi.mocked(pointDetail).mockResolvedValueOnce({ code: 500, msg: '服务繁忙' }).mockResolvedValueOnce({ code: 0, msg: '', data: { point: 9, totalCount: 0 } })
+    const w = await open(Score)
+    expect(w.find('.score-summary').exists()).toBe(false)
+    expect(w.find('.score-empty').exists()).toBe(false)
+    await w.find('.first-load-retry').trigger('click')
+    await flushPromises()
+    expect(summary(w)).toEqual(['个人积分 9', '共 0 条'])
   })
 
   it('shows the empty state with the summary of a reply without records', async () => {
