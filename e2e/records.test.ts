@@ -1,6 +1,7 @@
 // Prizes, addresses and the score record: a winner claims a posted prize with a new address picked in
 // the region picker and sees it stamped with its shipment lines; a bad phone number keeps the form;
-// the score record explains a scan made just before. In skin "k", and the score record in "Rodi".
+// the score record explains a scan made just before; opened offline, each page offers a retry instead
+// of its empty state and loads by itself once back online. In skin "k", and the score record in "Rodi".
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
@@ -145,5 +146,60 @@ describe('records and addresses', () => {
     await checkA11y(page, { label: 'records-award-empty-Rodi' })
     await shot(page, 'records-award-empty-Rodi')
     await page.context().close()
+  })
+
+  it('opened offline, each page offers a retry instead of its empty state and loads by itself back online', async () => {
+    const page = await openClient(env.browser, env.server, { activity: '1001', user: 'demo-token-1', skin: 'k', serviceWorkers: 'allow' })
+    // the pages' code comes from the worker's cache while offline
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 20000 })
+    const context = page.context()
+    const retry = (route: string) => pageOf(page, route).getByRole('button', { name: '加载失败，点击重试' })
+    // the screenshot once the loading toast has gone and the offline banner stands still
+    const settledShot = async (name: string) => {
+      await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+      await page.locator('[data-test=offline-banner]').evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+      await shot(page, name)
+    }
+
+    await context.setOffline(true)
+    await openTool(page, 'scoreRecord')
+    await waitForTop(page, SCORE)
+    await retry(SCORE).waitFor()
+    assert.equal(await pageOf(page, SCORE).locator('.score-summary, .score-empty').count(), 0, 'no zeros, no empty state')
+    await settledShot('records-score-failed-k')
+    await back(page, 'young/Index/index')
+
+    await openTool(page, 'awardRecord')
+    await waitForTop(page, AWARD)
+    const award = pageOf(page, AWARD)
+    await retry(AWARD).waitFor()
+    assert.equal(await award.getByText('您还没有中奖哦~').count(), 0, 'a failure is not "no prizes"')
+    await checkA11y(page, { label: 'records-award-failed-k' })
+    await settledShot('records-award-failed-k')
+    await context.setOffline(false)
+    const claimed = award.locator('.award-card', { has: page.getByRole('button', { name: '查看中奖详情' }) }).first()
+    await claimed.waitFor()
+    assert.equal(await retry(AWARD).count(), 0)
+
+    // the detail opened offline, then the address list for changing its receiving details
+    await context.setOffline(true)
+    await claimed.getByRole('button', { name: '查看中奖详情' }).click()
+    await waitForTop(page, DETAIL)
+    await retry(DETAIL).waitFor()
+    await settledShot('records-detail-failed-k')
+    await context.setOffline(false)
+    const detail = pageOf(page, DETAIL)
+    await detail.locator('.award-card').waitFor()
+
+    await context.setOffline(true)
+    await detail.getByRole('button', { name: '修改收货信息' }).click()
+    await waitForTop(page, LIST)
+    await retry(LIST).waitFor()
+    assert.equal(await pageOf(page, LIST).getByText('您还没有地址哦~').count(), 0)
+    await checkA11y(page, { label: 'records-address-failed-k' })
+    await settledShot('records-address-failed-k')
+    await context.setOffline(false)
+    await pageOf(page, LIST).locator('.address-card, .address-page-empty').first().waitFor()
+    await context.close()
   })
 })
