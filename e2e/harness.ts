@@ -292,3 +292,9 @@ export function journeyEnv(): { readonly server: Served; readonly browser: Brows
     },
   }
 }
+
+/** The phone's own back gesture, then the page below on top. */
+export async function goBack(page: Page, to: string): Promise<void> {
+  await page.evaluate(() => history.back())
+  await waitForTop(page, to)
+}

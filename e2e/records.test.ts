@@ -5,7 +5,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { journeyEnv, openClient, pageOf, shot, typeScan, waitForToast, waitForTop } from './harness'
+import { journeyEnv, openClient, pageOf, shot, typeScan, waitForToast, waitForTop, goBack } from './harness'
 import { checkA11y } from './a11y'
 
 const env = journeyEnv()
@@ -19,11 +19,6 @@ const SCORE = 'young/Record/score'
 async function openTool(page: Page, tool: 'awardRecord' | 'scoreRecord'): Promise<void> {
   await page.locator('.right-btn[data-btn=moreTools]').click()
   await page.locator(`.tools-item[data-tool=${tool}]`).click()
-}
-
-async function back(page: Page, to: string): Promise<void> {
-  await page.evaluate(() => history.back())
-  await waitForTop(page, to)
 }
 
 describe('records and addresses', () => {
@@ -110,7 +105,7 @@ describe('records and addresses', () => {
 
     // offline: going back keeps the records on screen
     await page.context().setOffline(true)
-    await back(page, AWARD)
+    await goBack(page, AWARD)
     await first.locator('.award-card-stamp[alt=待发货]').waitFor()
     await page.context().setOffline(false)
     await page.context().close()
@@ -139,7 +134,7 @@ describe('records and addresses', () => {
     await shot(page, 'records-score-Rodi')
 
     // a participant who has won nothing
-    await back(page, 'young/Index/index')
+    await goBack(page, 'young/Index/index')
     await openTool(page, 'awardRecord')
     await waitForTop(page, AWARD)
     await pageOf(page, AWARD).getByText('您还没有中奖哦~').waitFor()
@@ -167,7 +162,7 @@ describe('records and addresses', () => {
     await retry(SCORE).waitFor()
     assert.equal(await pageOf(page, SCORE).locator('.score-summary, .score-empty').count(), 0, 'no zeros, no empty state')
     await settledShot('records-score-failed-k')
-    await back(page, 'young/Index/index')
+    await goBack(page, 'young/Index/index')
 
     await openTool(page, 'awardRecord')
     await waitForTop(page, AWARD)

@@ -4,7 +4,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { countRequests, demoControl, journeyEnv, openClient, pageOf, pageStack, shot, waitForToast, waitForTop } from './harness'
+import { countRequests, demoControl, journeyEnv, openClient, pageOf, pageStack, shot, waitForToast, waitForTop, goBack } from './harness'
 import { checkA11y } from './a11y'
 
 const env = journeyEnv()
@@ -79,11 +79,6 @@ async function panelTop(page: Page): Promise<number> {
   return top
 }
 
-async function back(page: Page, to: string): Promise<void> {
-  await page.evaluate(() => history.back())
-  await waitForTop(page, to)
-}
-
 describe('reload', () => {
   it('brings back the award detail with its data; back pops to the list, then to the main screen', async () => {
     const page = await openClient(env.browser, env.server, { activity: '1001', user: 'demo-token-1', skin: 'k' })
@@ -112,10 +107,10 @@ describe('reload', () => {
     await checkA11y(page, { label: 'reload-award-detail' })
     await shot(page, 'reload-award-detail')
 
-    await back(page, AWARD)
+    await goBack(page, AWARD)
     await pageOf(page, AWARD).locator('.award-card').first().waitFor()
     await shot(page, 'reload-back-award-list')
-    await back(page, INDEX)
+    await goBack(page, INDEX)
     await page.waitForSelector('.index-screen.skin-k')
     assert.equal((await pageStack(page)).length, 1)
     // the map was fitted while its page lay hidden: it shows the park at the zoom of a fresh start, not
@@ -194,7 +189,7 @@ describe('reload', () => {
     // back online, the detail fetches its record by itself
     await pageOf(page, DETAIL).locator('.award-card-name', { hasText: name }).waitFor({ timeout: 20000 })
     await page.locator('[data-test=offline-banner]').waitFor({ state: 'detached' })
-    await back(page, AWARD)
+    await goBack(page, AWARD)
     await pageOf(page, AWARD).locator('.award-card').first().waitFor()
     await shot(page, 'reload-online-again')
     await page.context().close()
@@ -214,7 +209,7 @@ describe('reload', () => {
     await shot(page, 'reload-first-entry-guide')
     await page.locator('.guide .guide-ok').click()
     await waitForTop(page, ROLES)
-    await back(page, INDEX)
+    await goBack(page, INDEX)
     await page.context().close()
   })
 })
