@@ -56,6 +56,19 @@ describe('invitation messages', () => {
     expect(w.findAll('.invite-msg-empty p').map((p) => p.text())).toEqual(['暂未收到邀请', '可等待他人邀请或主动发起邀请'])
   })
 
+  it('a list that never came offers a retry instead of the empty state, and the retry fills it', async () => {
+    vi.mocked(inviteLogList).mockRejectedValueOnce(new Error('offline'))
+    const w = mount(InviteMsg)
+    await flushPromises()
+    expect(w.find('.invite-msg-empty').exists()).toBe(false)
+    const retry = w.find('.first-load-retry')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    await retry.trigger('click')
+    await flushPromises()
+    expect(w.findAll('.invite-card')).toHaveLength(LIST.length)
+    expect(w.find('.first-load').exists()).toBe(false)
+  })
+
   it('cancelling sends nothing; accepting joins with the code and id, refreshes the role and reloads', async () => {
     const w = mount(InviteMsg, { attachTo: document.body })
     await flushPromises()
