@@ -10,6 +10,7 @@ import { log } from '@/utils/log'
 import type { ApiResponse } from '@/utils/request'
 import type { ClueRecord, ListData, OpusRewardData, PlotStep } from '@/types/api'
 import type { StepView } from './components/vertical-steps.vue'
+import { createTimers } from '@/utils/timers'
 import {
   LOCKED_TITLE,
   REWARD_DELAY,
@@ -40,16 +41,9 @@ export function usePlotLoad(opts: { pass: Ref<PassHandle | null>; anchor: Ref<HT
   const scrollTarget = ref<string | null>(null)
   const reward = shallowRef<OpusRewardData | null>(null)
 
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  function later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, ms)
-    timers.add(t)
-  }
+  const timers = createTimers()
+  const later = timers.later
   onBeforeUnmount(() => {
-    for (const t of timers) clearTimeout(t)
     timers.clear()
   })
 
