@@ -3,11 +3,11 @@
 // this process on a free port with its own database, the bare page served at /bench/bare/.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import net from 'node:net'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { build as buildServer } from '../server/app'
 import type { Db } from '../server/db/index'
+import { freePort } from '../server/http/freePort'
 
 export const ROOT = path.resolve(import.meta.dirname, '..')
 
@@ -17,17 +17,7 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
 }
 
-/** A free loopback port, for a server whose address must be known before it starts. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo
-      srv.close(() => resolve(port))
-    })
-    srv.on('error', reject)
-  })
-}
+export { freePort }
 
 /** Builds the client into a fresh directory under /tmp and returns it; `env` sets VITE_… settings. */
 export async function buildClient(env: Record<string, string> = {}): Promise<string> {

@@ -4,7 +4,6 @@
 // pushes resume. Real time throughout, so this takes about 20 s.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, expect, it, vi } from 'vitest'
@@ -15,22 +14,12 @@ import { channelUrl, createChannelListener } from '@/utils/channelDispatch'
 import { WebSocketService } from '@/utils/WebSocketService'
 import { encodePayload } from '../protocol/encode'
 import { loadSettings, repoRoot } from '../settings'
+import { freePort } from '../http/freePort'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fp-realtime-'))
 const dbFile = path.join(dir, 'game.sqlite')
 let proc: ChildProcess | null = null
 let channel: WebSocketService | null = null
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo
-      srv.close(() => resolve(port))
-    })
-    srv.on('error', reject)
-  })
-}
 
 async function startServer(port: number): Promise<void> {
   proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
