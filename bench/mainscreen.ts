@@ -17,6 +17,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { findChromium } from '../e2e/harness'
 import { gzipBytes, kb, MAIN_SCREEN_BUDGET } from './bundle'
 import { buildBarePage, buildClient, freePort, removeTempDir, seedPoints, startBenchServer, type BenchServer } from './benchServer'
+import { median, type TraceEvent, touchDrag } from './measure'
 
 /** drawn within these multiples of a bare Vue page's load: a map area, a single picture */
 const DRAW_RATIO_BUDGET: Record<string, number> = { '1001': 3.0, '1002': 2.5 }
@@ -38,11 +39,6 @@ const { values: args } = parseArgs({
 const RUNS = Math.max(1, Number(args.runs) || 7)
 const only = new Set((args.only ?? 'js,draw,ticks,drag').split(','))
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 const ms = (n: number) => `${n.toFixed(n < 10 ? 2 : 0)} ms`
 
 // --- pages -----------------------------------------------------------------------------------------
@@ -253,15 +249,6 @@ async function drawRatio(browser: Browser, server: BenchServer): Promise<boolean
 
 // --- 3. ticking countdowns -------------------------------------------------------------------------------
 
-interface TraceEvent {
-  name: string
-  ph: string
-  ts: number
-  dur?: number
-  pid: number
-  tid: number
-  args?: { data?: Record<string, unknown> }
-}
 
 /** Scripting in the tasks that ran the one-second countdown clock, per tick (ms). */
 function tickCosts(events: TraceEvent[]): { perTick: number[]; timerId: unknown } {
@@ -355,15 +342,6 @@ async function ticks(browser: Browser, server: BenchServer): Promise<boolean> {
 
 // --- 4. dragging the map ------------------------------------------------------------------------------------
 
-async function drag(cdp: CDPSession, from: { x: number; y: number }, by: { x: number; y: number }, steps = 24, stepMs = 16): Promise<void> {
-  const at = (i: number) => ({ x: from.x + (by.x * i) / steps, y: from.y + (by.y * i) / steps })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...at(0), id: 1 }] })
-  for (let i = 1; i <= steps; i++) {
-    await new Promise((r) => setTimeout(r, stepMs))
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ ...at(i), id: 1 }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
 
 async function dragBench(browser: Browser, server: BenchServer): Promise<boolean> {
   const total = seedPoints(server.db, 200)
@@ -397,7 +375,7 @@ async function dragBench(browser: Browser, server: BenchServer): Promise<boolean
       { x: 40, y: -160 },
     ]) {
       const start = (await m.page.evaluate('performance.now()')) as number
-      await drag(m.cdp, { x: 260, y: 620 }, by)
+      await touchDrag(m.cdp, { x: 260, y: 620 }, by, 24)
       phases.push({ start, end: (await m.page.evaluate('performance.now()')) as number })
       await m.page.waitForTimeout(2600)
     }

@@ -15,6 +15,7 @@ import { DAY } from '../server/db/time'
 import { encodePayload } from '../server/protocol/encode'
 import { RANKING_PATH } from '../server/routes/ranking'
 import { buildBarePage, buildClient, removeTempDir, startBenchServer } from './benchServer'
+import { median } from './measure'
 
 const SERVER_BUDGET_MS = 20
 const LONG_TASK_BUDGET_MS = 50
@@ -29,11 +30,6 @@ const { values: args } = parseArgs({
 const RUNS = Math.max(5, Number(args.runs) || 60)
 const only = new Set((args.only ?? 'server,draw').split(','))
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 const ms = (n: number) => `${n.toFixed(2)} ms`
 
 /** A small deterministic generator, so every run measures the same database. */

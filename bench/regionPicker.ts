@@ -9,6 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { findChromium } from '../e2e/harness'
 import { analyseBundle } from './bundle'
 import { buildBarePage, buildClient, removeTempDir, startBenchServer, type BenchServer } from './benchServer'
+import { median, type TraceEvent } from './measure'
 
 const SCRIPT_BUDGET_MS = 100
 const CPU_SLOWDOWN = 4
@@ -18,21 +19,7 @@ const DATA_MARK = '东城区'
 const { values: args } = parseArgs({ options: { runs: { type: 'string', default: '7' }, dist: { type: 'string' } } })
 const RUNS = Math.max(1, Number(args.runs) || 7)
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 
-interface TraceEvent {
-  name: string
-  ph: string
-  ts: number
-  dur?: number
-  pid: number
-  tid: number
-  args?: { name?: string; data?: Record<string, unknown> }
-}
 
 const SCRIPTING = new Set(['FunctionCall', 'EventDispatch', 'TimerFire', 'RunMicrotasks', 'V8.RunMicrotasks', 'FireAnimationFrame', 'EvaluateScript', 'v8.evaluateModule', 'v8.compile', 'v8.compileModule'])
 

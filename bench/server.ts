@@ -14,6 +14,7 @@ import { setSettings } from '../src/settings'
 import { signAndEncrypt } from '../src/utils/crypto'
 import { loadSettings } from '../server/settings'
 import { freePort, ROOT } from './benchServer'
+import { median } from './measure'
 
 const RPS_RATIO_BUDGET = 0.3
 const P99_BUDGET_MS = 20
@@ -25,11 +26,6 @@ const ROUNDS = Math.max(1, Number(args.rounds) || 5)
 const SECONDS = Math.max(1, Number(args.seconds) || 5)
 const CONNECTIONS = Math.max(1, Number(args.connections) || 50)
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 
 async function start(script: string, env: Record<string, string>, port: number, cwd = ROOT): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', script], {

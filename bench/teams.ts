@@ -12,6 +12,7 @@ import { hashToken } from '../server/db/tokens'
 import { analyseBundle, ENTRY_BUDGET, gzipBytes, kb } from './bundle'
 import { buildBarePage, buildClient, removeTempDir, startBenchServer, type BenchServer } from './benchServer'
 import { readdirSync } from 'node:fs'
+import { median } from './measure'
 
 const PARTNERS = 500
 const CPU_SLOWDOWN = 4
@@ -22,11 +23,6 @@ const USER = 'crowd-token-01'
 
 const { values: args } = parseArgs({ options: { runs: { type: 'string', default: '5' }, dist: { type: 'string' } } })
 const RUNS = Math.max(1, Number(args.runs) || 5)
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 
 /** Tops the park's ticket holders up so the partner list holds `total` people besides the user. */
 function seedPartners(server: BenchServer, total: number): void {
