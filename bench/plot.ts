@@ -14,6 +14,7 @@ import { addPlot, placeOnPlot } from '../server/game/plot'
 import { hashToken } from '../server/db/tokens'
 import type { Db } from '../server/db/index'
 import { buildBarePage, buildClient, removeTempDir, startBenchServer, type BenchServer } from './benchServer'
+import { median, touchDrag } from './measure'
 
 const DRAW_RATIO_BUDGET = 1.5
 const LONG_TASK_BUDGET_MS = 50
@@ -26,11 +27,6 @@ const { values: args } = parseArgs({ options: { runs: { type: 'string', default:
 const RUNS = Math.max(1, Number(args.runs) || 5)
 const only = new Set((args.only ?? 'draw,scroll,seek').split(','))
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 const ms = (n: number) => `${n.toFixed(0)} ms`
 
 // --- the bench's participants ---------------------------------------------------------------------------
@@ -157,15 +153,6 @@ async function drawBench(browser: Browser, server: BenchServer): Promise<boolean
 
 // --- 3: long tasks while scrolling ----------------------------------------------------------------------------
 
-async function drag(cdp: CDPSession, from: { x: number; y: number }, by: { x: number; y: number }, steps = 20, stepMs = 16): Promise<void> {
-  const at = (i: number) => ({ x: from.x + (by.x * i) / steps, y: from.y + (by.y * i) / steps })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...at(0), id: 1 }] })
-  for (let i = 1; i <= steps; i++) {
-    await new Promise((r) => setTimeout(r, stepMs))
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ ...at(i), id: 1 }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
 
 async function scrollBench(browser: Browser, server: BenchServer): Promise<boolean> {
   const p = await phone(browser, { cpu: CPU_SLOWDOWN })
@@ -184,7 +171,7 @@ async function scrollBench(browser: Browser, server: BenchServer): Promise<boole
   for (; flings < 60; flings++) {
     if (((await p.page.locator(`${PLOT} .plot-scroll`).evaluate((el) => el.scrollTop)) as number) === 0) break
     // a finger moving down the list scrolls it towards the top
-    await drag(p.cdp, { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + 80) }, { x: 0, y: 450 })
+    await touchDrag(p.cdp, { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + 80) }, { x: 0, y: 450 }, 20)
   }
   const top = (await p.page.locator(`${PLOT} .plot-scroll`).evaluate((el) => el.scrollTop)) as number
   const long = (await p.page.evaluate('window.__long')) as { start: number; dur: number }[]
@@ -219,33 +206,40 @@ async function seekBench(browser: Browser, server: BenchServer): Promise<boolean
     await audio.locator('.app-audio-bar').scrollIntoViewIfNeeded()
     const bar = (await audio.locator('.app-audio-bar').boundingBox())!
     const x = Math.round(bar.x + bar.width / 2)
-    const watch = p.page.evaluate(
-      ({ sel, x }) =>
-        new Promise<{ tap: number; resumed: number; at: number; target: number }>((resolve, reject) => {
-          const v = document.querySelector(sel) as HTMLVideoElement
-          const rect = document.querySelector(sel.replace(' video', ' .app-audio-bar'))!.getBoundingClientRect()
-          // the time under the finger
-          const target = ((x - rect.left) / rect.width) * v.duration
-          let tap = 0
-          let landing = -1
-          const give = setTimeout(() => reject(new Error('playback did not resume')), 10000)
-          document.querySelector(sel.replace(' video', ' .app-audio-bar'))!.addEventListener('click', () => (tap = performance.now()), { capture: true, once: true })
-          v.addEventListener('seeking', () => (landing = v.currentTime), { once: true })
-          // polled every frame: time updates come only every 250 ms
-          const check = () => {
-            // resumed: moving on from where the seek landed
-            if (tap && landing >= 0 && !v.paused && !v.seeking && v.currentTime > landing + 0.01) {
-              clearTimeout(give)
-              return resolve({ tap, resumed: performance.now(), at: landing, target })
-            }
-            requestAnimationFrame(check)
-          }
-          requestAnimationFrame(check)
-        }),
+    // the watch is in place before the tap is sent: set up in the same call as the wait, the tap could
+    // reach the page first and go unseen
+    await p.page.evaluate(
+      ({ sel, x }) => {
+        const v = document.querySelector(sel) as HTMLVideoElement
+        const rect = document.querySelector(sel.replace(' video', ' .app-audio-bar'))!.getBoundingClientRect()
+        const seen = { tap: 0, landing: -1, resumed: 0, target: ((x - rect.left) / rect.width) * v.duration }
+        ;(window as unknown as { seekWatch: typeof seen }).seekWatch = seen
+        document.querySelector(sel.replace(' video', ' .app-audio-bar'))!.addEventListener('click', () => (seen.tap = performance.now()), { capture: true, once: true })
+        v.addEventListener('seeking', () => (seen.landing = v.currentTime), { once: true })
+        // polled every frame: time updates come only every 250 ms
+        const check = () => {
+          // resumed: moving on from where the seek landed
+          if (seen.tap && seen.landing >= 0 && !v.paused && !v.seeking && v.currentTime > seen.landing + 0.01) seen.resumed = performance.now()
+          else requestAnimationFrame(check)
+        }
+        requestAnimationFrame(check)
+      },
       { sel: `${PLOT} #audio-0-0 video`, x },
     )
     await p.page.mouse.click(x, bar.y + bar.height / 2)
-    const r = await watch
+    const r = await p.page
+      .waitForFunction(() => {
+        const seen = (window as unknown as { seekWatch: { tap: number; landing: number; resumed: number; target: number } }).seekWatch
+        return seen.resumed ? { tap: seen.tap, resumed: seen.resumed, at: seen.landing, target: seen.target } : null
+      }, undefined, { timeout: 10000 })
+      .then(async (h) => (await h.jsonValue())!)
+      .catch(async () => {
+        const state = await p.page.evaluate((sel) => {
+          const v = document.querySelector(sel) as HTMLVideoElement
+          return { ...(window as unknown as { seekWatch: object }).seekWatch, paused: v.paused, t: v.currentTime, d: v.duration, ended: v.ended }
+        }, `${PLOT} #audio-0-0 video`)
+        throw new Error(`playback did not resume: ${JSON.stringify(state)}`)
+      })
     results.push({ resume: r.resumed - r.tap, off: Math.abs(r.at - r.target) })
     if (args.explain) console.log('    seek', JSON.stringify(r))
     await p.context.close()
