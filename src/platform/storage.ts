@@ -6,9 +6,9 @@ export interface StorageBackend {
   removeItem(key: string): void
 }
 
-const PREFIX = 'fp:'
+export const PREFIX = 'fp:'
 
-function memoryBackend(): StorageBackend {
+export function memoryBackend(): StorageBackend {
   const map = new Map<string, string>()
   return {
     getItem: (k) => map.get(k) ?? null,
@@ -17,13 +17,14 @@ function memoryBackend(): StorageBackend {
   }
 }
 
-function defaultBackend(): StorageBackend {
+/** The browser store `pick` gives when it can be written, else one in memory for this page. */
+export function openBackend(pick: () => Storage | undefined): StorageBackend {
   try {
-    const ls = globalThis.localStorage
-    if (ls) {
-      ls.setItem(PREFIX + '__probe', '1')
-      ls.removeItem(PREFIX + '__probe')
-      return ls
+    const store = pick()
+    if (store) {
+      store.setItem(PREFIX + '__probe', '1')
+      store.removeItem(PREFIX + '__probe')
+      return store
     }
   } catch {
     // private mode or a web view without storage
@@ -31,26 +32,32 @@ function defaultBackend(): StorageBackend {
   return memoryBackend()
 }
 
-let backend: StorageBackend = defaultBackend()
+/** A stored value as written by `boxed`, or `absent` when there is none or it is unreadable. */
+export function unboxed<T, A>(raw: string | null, absent: A): T | A {
+  if (raw == null) return absent
+  try {
+    const box = JSON.parse(raw) as { v?: T }
+    return box && typeof box === 'object' && 'v' in box ? (box.v as T) : absent
+  } catch {
+    return absent
+  }
+}
+
+export const boxed = (value: unknown): string => JSON.stringify({ v: value })
+
+let backend: StorageBackend = openBackend(() => globalThis.localStorage)
 
 export function setStorageBackend(next: StorageBackend | 'memory'): void {
   backend = next === 'memory' ? memoryBackend() : next
 }
 
 export function getStorage<T = unknown>(key: string): T | '' {
-  const raw = backend.getItem(PREFIX + key)
-  if (raw == null) return ''
-  try {
-    const box = JSON.parse(raw) as { v?: T }
-    return box && typeof box === 'object' && 'v' in box ? (box.v as T) : ''
-  } catch {
-    return ''
-  }
+  return unboxed<T, ''>(backend.getItem(PREFIX + key), '')
 }
 
 export function setStorage(key: string, value: unknown): void {
   try {
-    backend.setItem(PREFIX + key, JSON.stringify({ v: value }))
+    backend.setItem(PREFIX + key, boxed(value))
   } catch {
     // quota exceeded: the value is lost, like a platform storage failure
   }

@@ -1,54 +1,35 @@
 // Storage kept for this tab only (session storage): it survives a reload and is gone with the tab.
 // Values keep their type, like the local storage layer; an absent key reads as null.
+import { boxed, memoryBackend, openBackend, PREFIX, unboxed } from './storage'
 
-const PREFIX = 'fp:'
-const memory = new Map<string, string>()
+const tab = openBackend(() => globalThis.sessionStorage)
+// what the tab's storage refused (quota) is kept for this page at least
+const spill = memoryBackend()
 
-function store(): Storage | null {
+export function getTabStorage<T = unknown>(key: string): T | null {
+  let raw: string | null = null
   try {
-    return globalThis.sessionStorage ?? null
-  } catch {
-    // storage blocked by the web view
-    return null
-  }
-}
-
-function readRaw(key: string): string | null {
-  try {
-    const s = store()
-    if (s) return s.getItem(PREFIX + key)
+    raw = tab.getItem(PREFIX + key)
   } catch {
     // unreadable: fall back to this page's copy
   }
-  return memory.get(key) ?? null
-}
-
-export function getTabStorage<T = unknown>(key: string): T | null {
-  const raw = readRaw(key)
-  if (raw == null) return null
-  try {
-    const box = JSON.parse(raw) as { v?: T }
-    return box && typeof box === 'object' && 'v' in box ? (box.v as T) : null
-  } catch {
-    return null
-  }
+  return unboxed<T, null>(raw ?? spill.getItem(key), null)
 }
 
 export function setTabStorage(key: string, value: unknown): void {
-  const text = JSON.stringify({ v: value })
+  const text = boxed(value)
   try {
-    const s = store()
-    if (s) return s.setItem(PREFIX + key, text)
+    tab.setItem(PREFIX + key, text)
+    spill.removeItem(key)
   } catch {
-    // quota: keep it for this page at least
+    spill.setItem(key, text)
   }
-  memory.set(key, text)
 }
 
 export function removeTabStorage(key: string): void {
-  memory.delete(key)
+  spill.removeItem(key)
   try {
-    store()?.removeItem(PREFIX + key)
+    tab.removeItem(PREFIX + key)
   } catch {
     // nothing stored
   }
