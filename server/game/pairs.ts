@@ -123,10 +123,18 @@ export function hasStarted(db: Db, participantId: number, activeId: number): boo
   return (row?.s ?? 0) === 1
 }
 
-/** Kind 0 teams stay as they are once any of the given members has started. */
-function requireChangeable(db: Db, pair: PairRow, members: (number | null)[]): void {
+/**
+ * Whether the member's start fixes the team: only a team of two can be fixed. A team of one never
+ * counts as started, so a player who began alone can still find the partner the plot asks for.
+ */
+export function startFixesTeam(db: Db, pair: PairRow, memberId: number): boolean {
+  return pair.staff_id !== null && hasStarted(db, memberId, pair.active_id)
+}
+
+/** Kind 0 teams of two stay as they are once a member has started. */
+function requireChangeable(db: Db, pair: PairRow): void {
   if (pair.pair_type !== 0) return
-  if (members.some((id) => id !== null && hasStarted(db, id, pair.active_id))) throw refuse(Msg.started)
+  if (members(pair).some((id) => startFixesTeam(db, pair, id))) throw refuse(Msg.started)
 }
 
 const members = (pair: PairRow) => (pair.staff_id === null ? [pair.leader_id] : [pair.leader_id, pair.staff_id])
@@ -180,8 +188,7 @@ export function joinPair(db: Db, req: JoinRequest): Affected {
     if (own.id === target.id) throw refuse(target.leader_id === userId && target.staff_id === null ? Msg.ownCode : Msg.hasPartner)
     if (own.staff_id !== null) throw refuse(Msg.hasPartner)
     if (target.staff_id !== null) throw refuse(Msg.full)
-    requireChangeable(db, own, [userId])
-    requireChangeable(db, target, [target.leader_id, userId])
+    // both teams have room, so neither is fixed yet: a joiner's or a leader's solo start does not count
 
     // the joiner's team of one ends here; what it sent stays in the invitees' logs, as no longer valid
     sql(db, 'SELECT DISTINCT to_id FROM invitations WHERE pair_id = ? AND status = 0').all(own.id).forEach((r) => affected.add((r as { to_id: number }).to_id))
@@ -202,7 +209,7 @@ export function quitPair(db: Db, userId: number, activeId: number): Affected {
     const pair = findPair(db, userId, activeId)
     if (!pair || pair.staff_id === null) throw refuse(Msg.alone)
     if (pair.pair_type === 0 && pair.leader_id === userId) throw refuse(Msg.leaderStays)
-    requireChangeable(db, pair, members(pair))
+    requireChangeable(db, pair)
     if (pair.staff_id === userId) sql(db, 'UPDATE pairs SET staff_id = NULL WHERE id = ?').run(pair.id)
     else sql(db, 'UPDATE pairs SET leader_id = staff_id, staff_id = NULL WHERE id = ?').run(pair.id)
     return new Set(members(pair))
@@ -214,7 +221,7 @@ export function kickPartner(db: Db, userId: number, activeId: number, partnerId:
     const pair = findPair(db, userId, activeId)
     if (!pair || pair.leader_id !== userId) throw refuse(Msg.notLeader)
     if (pair.staff_id === null || pair.staff_id !== partnerId) throw refuse(Msg.notPartner)
-    requireChangeable(db, pair, members(pair))
+    requireChangeable(db, pair)
     sql(db, 'UPDATE pairs SET staff_id = NULL WHERE id = ?').run(pair.id)
     return new Set(members(pair))
   }).immediate()
@@ -239,7 +246,6 @@ export function invite(db: Db, req: InviteRequest): number {
     if (own.staff_id !== null) throw refuse(Msg.inviteOwnFull)
     const theirs = findPair(db, toId, activeId)
     if (theirs && theirs.staff_id !== null) throw refuse(Msg.inviteTheirFull)
-    requireChangeable(db, own, [fromId, toId])
     if (sql(db, 'SELECT 1 FROM invitations WHERE pair_id = ? AND to_id = ? AND status = 0').get(own.id, toId)) throw refuse(Msg.inviteTwice)
     const id = sql(db, 'INSERT INTO invitations (active_id, pair_id, from_id, to_id, status, created_at) VALUES (?, ?, ?, ?, 0, ?)').run(
       activeId,

@@ -22,6 +22,9 @@ const crowd = (n: number) => `crowd-token-${String(n).padStart(2, '0')}`
 const idOf = (token: string) =>
   (server.app.ctx.db.prepare('SELECT id FROM participants WHERE token_hash = ?').get(hashToken(token)) as { id: number }).id
 
+const start = (token: string, activeId: number) =>
+  server.app.ctx.db.prepare('UPDATE participations SET is_start_game = 1 WHERE participant_id = ? AND active_id = ?').run(idOf(token), activeId)
+
 async function info(token: string, activeId = 1001): Promise<Rec> {
   const env = await server.call<Rec>('/user/user/young-pair/info', { activeId }, token)
   expect(env.code).toBe(0)
@@ -73,17 +76,33 @@ describe('joining', () => {
     ['one’s own code', async () => join(crowd(3), (await info(crowd(3))).inviteCode), Msg.ownCode],
     ['a full team', async () => join(crowd(3), (await info('demo-token-1')).inviteCode), Msg.full],
     ['while one’s own team has a partner', async () => join('demo-token-2', (await info(crowd(3))).inviteCode), Msg.hasPartner],
-    ['a fixed team once its leader started', async () => {
-      await quit(crowd(8), 1002) // crowd 8 leaves the unstarted fixed team
-      server.app.ctx.db.prepare("UPDATE participations SET is_start_game = 1 WHERE participant_id = ? AND active_id = 1002").run(idOf(crowd(5)))
-      return join(crowd(6), 'TOWN33', 1002)
-    }, Msg.started],
-    // crowd 4 started in the old town; crowd 6 has a team of one there
-    ['a started participant of a fixed-team activity', async () => join(crowd(4), (await info(crowd(6), 1002)).inviteCode, 1002), Msg.started],
   ])('refuses %s', async (_name, act, msg) => {
     const env = await act()
     expect(env.code).not.toBe(0)
     expect(env.msg).toBe(msg)
+  })
+
+  // a fixed team is a started team of two; starting alone must not lock anyone out of the plot's pair
+  it.each([
+    ['a player who started alone joins a team of one', async () => {
+      start(crowd(4), 1002)
+      return [crowd(4), crowd(6)] as const
+    }],
+    ['a team of one whose leader started alone takes a partner', async () => {
+      await quit(crowd(8), 1002) // crowd 8 leaves the unstarted fixed team, crowd 5 stays on their own
+      start(crowd(5), 1002)
+      return [crowd(6), crowd(5)] as const
+    }],
+  ])('in a fixed-team activity, %s', async (_name, arrange) => {
+    const [joiner, leader] = await arrange()
+    const team = await info(leader, 1002)
+    expect(team).toMatchObject({ pairType: 0, staffUserId: 0, isLeaderStart: 0, isStaffStart: 0 })
+    expect(await join(joiner, team.inviteCode, 1002)).toMatchObject({ code: 0 })
+    // now it is a started team of two, fixed
+    const after = await info(leader, 1002)
+    expect(after).toMatchObject({ pairId: team.pairId, staffUserId: idOf(joiner) })
+    expect(after.isLeaderStart + after.isStaffStart).toBe(1)
+    expect((await quit(joiner, 1002)).msg).toBe(Msg.started)
   })
 
   it('lets exactly one of two racing joiners into the same team', async () => {

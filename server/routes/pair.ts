@@ -6,7 +6,6 @@ import { requireActivity } from '../game/activity'
 import {
   PAIR_KIND_SCHEMA,
   ensurePair,
-  hasStarted,
   invitablePartners,
   invite,
   joinPair,
@@ -17,6 +16,7 @@ import {
   quitPair,
   receivedInvitations,
   seedTeams,
+  startFixesTeam,
   type Affected,
 } from '../game/pairs'
 import { requireParticipation } from '../game/participation'
@@ -71,8 +71,9 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
         staffUserId: staff?.id ?? 0,
         staffAvatar: staff?.avatar ?? '',
         staffNickname: staff?.nickname ?? '',
-        isLeaderStart: hasStarted(ctx.db, pair.leader_id, activeId) ? 1 : 0,
-        isStaffStart: staff && hasStarted(ctx.db, staff.id, activeId) ? 1 : 0,
+        // the flags the page decides "加入队伍" by: a team of one is never fixed
+        isLeaderStart: startFixesTeam(ctx.db, pair, pair.leader_id) ? 1 : 0,
+        isStaffStart: staff && startFixesTeam(ctx.db, pair, staff.id) ? 1 : 0,
       },
     })
   })
