@@ -22,7 +22,8 @@ export interface PairRow {
 export interface InvitationRow {
   id: number
   active_id: number
-  pair_id: number
+  /** the sending team; null once that team has ended */
+  pair_id: number | null
   from_id: number
   to_id: number
   status: number
@@ -161,6 +162,16 @@ function closeInvitationsOf(db: Db, pair: PairRow, affected: Affected): void {
   )
 }
 
+/**
+ * An invitation is the sending team's offer: once that team changes (a member joins, leaves or is
+ * removed, or the team ends), its open invitations expire.
+ */
+function expireSentBy(db: Db, pairId: number, affected: Affected): void {
+  const rows = sql(db, 'SELECT DISTINCT to_id FROM invitations WHERE pair_id = ? AND status = 0').all(pairId) as { to_id: number }[]
+  for (const r of rows) affected.add(r.to_id)
+  sql(db, 'UPDATE invitations SET status = 2 WHERE pair_id = ? AND status = 0').run(pairId)
+}
+
 export interface JoinRequest {
   userId: number
   activeId: number
@@ -190,9 +201,9 @@ export function joinPair(db: Db, req: JoinRequest): Affected {
     if (target.staff_id !== null) throw refuse(Msg.full)
     // both teams have room, so neither is fixed yet: a joiner's or a leader's solo start does not count
 
-    // the joiner's team of one ends here; what it sent stays in the invitees' logs, as no longer valid
-    sql(db, 'SELECT DISTINCT to_id FROM invitations WHERE pair_id = ? AND status = 0').all(own.id).forEach((r) => affected.add((r as { to_id: number }).to_id))
-    sql(db, 'UPDATE invitations SET pair_id = ?, status = CASE status WHEN 0 THEN 2 ELSE status END WHERE pair_id = ?').run(target.id, own.id)
+    // the joiner's team of one ends here; what it sent stays in the invitees' logs, expired and
+    // tied to no team, so it never hands out the code of a team that did not send it
+    expireSentBy(db, own.id, affected)
     sql(db, 'DELETE FROM pairs WHERE id = ?').run(own.id)
     sql(db, 'UPDATE pairs SET staff_id = ? WHERE id = ?').run(userId, target.id)
     if (invitation) sql(db, 'UPDATE invitations SET status = 1, read_at = COALESCE(read_at, ?) WHERE id = ?').run(req.now, invitation.id)
@@ -210,9 +221,11 @@ export function quitPair(db: Db, userId: number, activeId: number): Affected {
     if (!pair || pair.staff_id === null) throw refuse(Msg.alone)
     if (pair.pair_type === 0 && pair.leader_id === userId) throw refuse(Msg.leaderStays)
     requireChangeable(db, pair)
+    const affected: Affected = new Set(members(pair))
+    expireSentBy(db, pair.id, affected)
     if (pair.staff_id === userId) sql(db, 'UPDATE pairs SET staff_id = NULL WHERE id = ?').run(pair.id)
     else sql(db, 'UPDATE pairs SET leader_id = staff_id, staff_id = NULL WHERE id = ?').run(pair.id)
-    return new Set(members(pair))
+    return affected
   }).immediate()
 }
 
@@ -222,8 +235,10 @@ export function kickPartner(db: Db, userId: number, activeId: number, partnerId:
     if (!pair || pair.leader_id !== userId) throw refuse(Msg.notLeader)
     if (pair.staff_id === null || pair.staff_id !== partnerId) throw refuse(Msg.notPartner)
     requireChangeable(db, pair)
+    const affected: Affected = new Set(members(pair))
+    expireSentBy(db, pair.id, affected)
     sql(db, 'UPDATE pairs SET staff_id = NULL WHERE id = ?').run(pair.id)
-    return new Set(members(pair))
+    return affected
   }).immediate()
 }
 
@@ -267,12 +282,16 @@ export interface InvitationView {
   avatar: string
 }
 
-/** The participant's received invitations, newest first. */
+/**
+ * The participant's received invitations, newest first. Only an open one carries its team's code:
+ * the code is what accepting uses, and a closed invitation offers nothing to accept.
+ */
 export function receivedInvitations(db: Db, userId: number, activeId: number, limit: number): InvitationView[] {
   return sql(
     db,
-    `SELECT i.id, i.status, i.created_at, p.invite_code, s.nickname, s.avatar
-     FROM invitations i JOIN pairs p ON p.id = i.pair_id JOIN participants s ON s.id = i.from_id
+    `SELECT i.id, i.status, i.created_at, CASE WHEN i.status = 0 THEN COALESCE(p.invite_code, '') ELSE '' END AS invite_code,
+       s.nickname, s.avatar
+     FROM invitations i LEFT JOIN pairs p ON p.id = i.pair_id JOIN participants s ON s.id = i.from_id
      WHERE i.active_id = ? AND i.to_id = ? ORDER BY i.created_at DESC, i.id DESC LIMIT ?`,
   ).all(activeId, userId, limit) as InvitationView[]
 }

@@ -2,7 +2,8 @@
 // Teams: joining by code and by invitation, leaving and removing, the partner list and the invitation
 // log, with their refusals, ownership, the racing join and the pushes each change sends.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing'
+import { testServer, TEST_NOW, type TestServer } from '../testing'
+import { sendInvitation } from '../game/invitations'
 import { hashToken } from '../db/tokens'
 import { Msg } from '../game/pairs'
 
@@ -241,6 +242,29 @@ describe('invitations', () => {
   ])('refuses to invite %s, with the reason in msg and in data.msg', async (_name, act, msg) => {
     const env = await act()
     expect(env).toMatchObject({ msg, data: { msg } })
+  })
+
+  // the demo control can send from any team, also a full one, which is how the last two cases arise
+  const send = (from: string, to: string) => sendInvitation(server.app.ctx.db, { activeId: 1001, fromId: idOf(from), toId: idOf(to), at: TEST_NOW })
+  it.each([
+    ['the inviter joins another team', async () => {
+      await invite(crowd(1), crowd(3))
+      await join(crowd(1), (await info(crowd(7))).inviteCode)
+    }],
+    ['the inviter’s partner leaves', async () => {
+      send('demo-token-1', crowd(3))
+      await quit('demo-token-2')
+    }],
+    ['the inviter removes the partner', async () => {
+      send('demo-token-1', crowd(3))
+      await kick('demo-token-1', idOf('demo-token-2'))
+    }],
+  ])('when %s, the open invitation expires and its log entry carries no code', async (_name, act) => {
+    await act()
+    const [entry] = await log(crowd(3))
+    expect(entry).toMatchObject({ inviteStatus: 2, inviteCode: '' })
+    expect(pushed).toContain(idOf(crowd(3)))
+    expect((await info(crowd(3))).inviteNum).toBe(0)
   })
 
   it('refuses someone else’s invitation and one no longer open', async () => {
