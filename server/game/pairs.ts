@@ -8,6 +8,7 @@ import type { SeedIds } from '../db/seed'
 import { stmt as sql } from '../db/statements'
 import { Codes, Refusal } from '../protocol/codes'
 import { cachedGet } from '../db/readCache'
+import { MINUTE } from '../db/time'
 
 export interface PairRow {
   id: number
@@ -56,7 +57,15 @@ export const Msg = {
   inviteTheirFull: '对方已有队友',
   inviteTwice: '已邀请过对方，请等待回复',
   inviteGone: '邀请已失效',
+  tooManyCodes: '邀请码输错次数过多，请10分钟后再试',
 } as const
+
+/**
+ * Wrong join codes allowed within the window: per participant and activity (a typo or two), and per
+ * client address, where a venue's Wi-Fi or a carrier puts many phones behind one address.
+ */
+export const WRONG_CODES_PER_PARTICIPANT = { max: 10, window: 10 * MINUTE } as const
+export const WRONG_CODES_PER_ADDRESS = { max: 100, window: 10 * MINUTE } as const
 
 const refuse = (msg: string) => new Refusal(Codes.conflict, msg)
 

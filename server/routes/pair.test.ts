@@ -5,7 +5,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testServer, TEST_NOW, type TestServer } from '../testing'
 import { sendInvitation } from '../game/invitations'
 import { hashToken } from '../db/tokens'
-import { Msg } from '../game/pairs'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { Msg, WRONG_CODES_PER_ADDRESS, WRONG_CODES_PER_PARTICIPANT } from '../game/pairs'
+import { TOO_MANY_CODE } from './secret'
 
 type Rec = Record<string, any>
 
@@ -113,6 +117,53 @@ describe('joining', () => {
     expect(answers.filter((a) => a.msg === Msg.full)).toHaveLength(2)
     const { n } = server.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM pairs WHERE id = ? AND staff_id IS NOT NULL').get(pairId) as { n: number }
     expect(n).toBe(1)
+  })
+})
+
+describe('guessing join codes', () => {
+  // O and 0 are not in the code alphabet: these are never a team's code
+  const wrong = (i: number) => `O0O0${String(i).padStart(2, 'O')}`
+
+  it('stops a participant after too many wrong codes, also across a restart, until the window has passed', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fp-join-'))
+    const dbFile = path.join(dir, 'game.sqlite')
+    try {
+      const first = testServer({ dbFile })
+      const join1 = (s: TestServer, code: string) => s.call('/user/user/young-pair/join', { inviteCode: code, activeId: 1001 }, crowd(3))
+      for (let i = 0; i < WRONG_CODES_PER_PARTICIPANT.max; i++) expect((await join1(first, wrong(i))).msg).toBe(Msg.unknownCode)
+      const code = ((await first.call<Rec>('/user/user/young-pair/info', { activeId: 1001 }, crowd(1))).data!.info as Rec).inviteCode
+      const blocked = { code: TOO_MANY_CODE, msg: Msg.tooManyCodes }
+      expect(await join1(first, code)).toEqual(blocked)
+      await first.app.close()
+
+      const second = testServer({ dbFile })
+      expect(await join1(second, code)).toEqual(blocked)
+      second.setNow(TEST_NOW + WRONG_CODES_PER_PARTICIPANT.window + 1)
+      expect((await join1(second, code)).code).toBe(0)
+      await second.app.close()
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('stops an address that many participants guess from, and no other', async () => {
+    const joinFrom = async (ip: string, token: string, inviteCode: string) =>
+      (
+        await server.app.inject({
+          method: 'POST',
+          url: '/user/user/young-pair/join',
+          remoteAddress: ip,
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          payload: JSON.stringify({ data: server.payload({ inviteCode, activeId: 1001 }) }),
+        })
+      ).json()
+    const perToken = WRONG_CODES_PER_PARTICIPANT.max
+    for (let i = 0; i < WRONG_CODES_PER_ADDRESS.max; i++) {
+      expect((await joinFrom('10.0.0.1', crowd(3 + Math.floor(i / perToken)), wrong(i % perToken))).msg).toBe(Msg.unknownCode)
+    }
+    const { inviteCode } = await info(crowd(1))
+    expect((await joinFrom('10.0.0.1', crowd(40), inviteCode)).code).toBe(TOO_MANY_CODE)
+    expect((await joinFrom('10.0.0.2', crowd(40), inviteCode)).code).toBe(0)
   })
 })
 

@@ -3,8 +3,12 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { formatDateTime } from '../db/time'
 import { requireActivity } from '../game/activity'
+import { ATTEMPTS_SCHEMA, attemptLimit } from '../game/attempts'
 import {
+  Msg,
   PAIR_KIND_SCHEMA,
+  WRONG_CODES_PER_ADDRESS,
+  WRONG_CODES_PER_PARTICIPANT,
   ensurePair,
   invitablePartners,
   invite,
@@ -22,9 +26,10 @@ import {
 import { requireParticipation } from '../game/participation'
 import { ok, Refusal } from '../protocol/codes'
 import { operations } from './operations'
+import { TOO_MANY_CODE } from './secret'
 import { badParam, field, filterActiveId, idParam, intParam, recordParam, textParam, type Params } from './params'
 
-export const schema = PAIR_KIND_SCHEMA
+export const schema = PAIR_KIND_SCHEMA + ATTEMPTS_SCHEMA
 
 const MAX_PARTNERS = 500
 const MAX_LOG = 200
@@ -78,13 +83,34 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     })
   })
 
-  ops.post('/user/user/young-pair/join', ({ params, user }) => {
+  // codes are six letters: guessing one is slowed down per participant and per address
+  const wrongCodes = {
+    mine: attemptLimit(ctx.db, 'join-code', WRONG_CODES_PER_PARTICIPANT),
+    address: attemptLimit(ctx.db, 'join-code-address', WRONG_CODES_PER_ADDRESS),
+  }
+
+  ops.post('/user/user/young-pair/join', ({ params, user, request }) => {
     const activeId = idParam(params, 'activeId')
     const inviteCode = textParam(params, 'inviteCode', { max: 32 }).trim().toUpperCase()
     if (!inviteCode) throw badParam('inviteCode')
     const inviteId = field(params, 'inviteId') === undefined ? undefined : idParam(params, 'inviteId')
     member(user.id, activeId)
-    tell(joinPair(ctx.db, { userId: user.id, activeId, inviteCode, inviteId, now: ctx.now() }))
+    const now = ctx.now()
+    const mine = `${user.id}:${activeId}`
+    if (wrongCodes.mine.blocked(mine, now) || wrongCodes.address.blocked(request.ip, now)) throw new Refusal(TOO_MANY_CODE, Msg.tooManyCodes)
+    let affected: Affected
+    try {
+      affected = joinPair(ctx.db, { userId: user.id, activeId, inviteCode, inviteId, now })
+    } catch (err) {
+      // counted outside the join's transaction, which a refusal rolls back
+      if (err instanceof Refusal && err.message === Msg.unknownCode) {
+        wrongCodes.mine.add(mine, now)
+        wrongCodes.address.add(request.ip, now)
+      }
+      throw err
+    }
+    wrongCodes.mine.clear(mine)
+    tell(affected)
     return ok({}, '加入队伍成功')
   })
 
