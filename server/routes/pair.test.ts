@@ -242,9 +242,9 @@ describe('partner list', () => {
     expect(again.slice(1).every((p) => p.onlineStatus === 0)).toBe(true)
   })
 
-  it('refuses an unknown gender value', async () => {
-    const env = await server.call('/user/user/young-pair/dzList', { filter: { activeId: 1001, gender: 5 }, page: 1, limit: 500 }, crowd(1))
-    expect(env.code).not.toBe(0)
+  it.each([5, true, [1], '1e0', ' 1', 1.5])('refuses the gender value %j', async (gender) => {
+    const env = await server.call('/user/user/young-pair/dzList', { filter: { activeId: 1001, gender }, page: 1, limit: 500 }, crowd(1))
+    expect(env).toEqual({ code: 40003, msg: '参数错误：filter.gender' })
   })
 })
 

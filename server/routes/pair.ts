@@ -36,12 +36,12 @@ const MAX_LOG = 200
 
 export const seed = seedTeams
 
+/** 1 or 2 (as a number or a digit text); absent, empty or 0 is everyone. */
 function gender(filter: Params): 1 | 2 | null {
   const raw = field(filter, 'gender')
-  if (raw === undefined || raw === null || raw === '' || raw === 0 || raw === '0') return null
-  const n = Number(raw)
-  if (n === 1 || n === 2) return n
-  throw badParam('filter.gender')
+  if (raw === undefined || raw === null || raw === '') return null
+  const n = intParam(filter, 'gender', { min: 0, max: 2 }, 'filter.gender')
+  return n === 0 ? null : (n as 1 | 2)
 }
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
