@@ -71,12 +71,13 @@ describe('delivery addresses', () => {
     expect(res.code).not.toBe(0)
   })
 
-  it.each([
+  const idArrCases: [string, unknown[], string][] = [
     ['add', [], '/user/user/address/add'],
     ['update', [], '/user/user/address/update'],
-    ...[true, '0x1', '1e0', ' 1', '1 ', 1.5, [1], 0].map((id) => ['update', [id], '/user/user/address/update'] as const),
+    ...[true, '0x1', '1e0', ' 1', '1 ', 1.5, [1], 0].map((id): [string, unknown[], string] => ['update', [id], '/user/user/address/update']),
     ['delete', ['1e0'], '/user/user/address/del'],
-  ])('refuses %s with idArr %j', async (_op, idArr, path) => {
+  ]
+  it.each(idArrCases)('refuses %s with idArr %j', async (_op, idArr, path) => {
     expect(await server.call(path, { ...save, idArr }, 'demo-token-5')).toEqual({ code: 40003, msg: '参数错误：idArr' })
   })
 
