@@ -76,7 +76,7 @@ describe('read cache', () => {
   })
 })
 
-describe('kept answers', () => {
+describe('what a write makes stale', () => {
   // a parent, a child that goes with it, a child that is only nulled, a log with a trigger-kept total
   function schema() {
     const db = enableReadCache(new Database(':memory:'))
@@ -112,6 +112,22 @@ describe('kept answers', () => {
     const after = answer()
     expect(computed).toBe(stale ? 2 : 1)
     expect(after).toBe(count(db, table)())
+  })
+
+  test.each([
+    ['a write to another table keeps it', 'INSERT INTO other VALUES (1)', 'same'],
+    ['a delete of the parent it cascades from reads it again', 'DELETE FROM parent WHERE id = 1', 'gone'],
+    ['a trigger writing its table reads it again', 'INSERT INTO log (n) VALUES (5)', 'changed'],
+  ])('a kept row: %s', (_name, write, outcome) => {
+    const db = schema()
+    db.exec('INSERT INTO total VALUES (1, 1)')
+    const read = outcome === 'changed' ? () => cachedGet(db, 'SELECT n FROM total WHERE id = ?', 1) : () => cachedGet(db, 'SELECT parent_id FROM child WHERE id = ?', 1)
+    const first = read()
+    expect(read()).toBe(first)
+    db.prepare(write).run()
+    if (outcome === 'same') expect(read()).toBe(first)
+    if (outcome === 'gone') expect(read()).toBeUndefined()
+    if (outcome === 'changed') expect(read()).toEqual({ n: 6 })
   })
 
   test('an exec makes every answer stale; inside a transaction or without the cache nothing is kept', () => {

@@ -1,19 +1,29 @@
 // Rows read on every request (the activity, the participant behind a token, their state, role, camp
 // and pair) answered from memory. Each SQLite call costs several microseconds, which was about half
 // of a launch query's time. Correctness rests on one rule: any statement that can write, and any
-// exec, empties the database's cache before it runs, so a cached row is never older than the last
-// write. Rows read inside a transaction are not kept (it may still roll back). Writes by another
-// process are not seen, hence the setting that turns it off.
+// exec, marks the tables it touches (its own, what its triggers write, what foreign keys take with it)
+// before it runs, and a kept row or answer read from a marked table is read again. Rows read inside a
+// transaction are not kept (it may still roll back). Writes by another process are not seen, hence the
+// setting that turns it off.
 import type { Statement } from 'better-sqlite3'
 import type { Db } from './schema'
 import { stmt } from './statements'
 
-/** Beyond this many rows between two writes the cache starts again, so memory stays bounded. */
+/** Beyond this many rows the cache starts again, so memory stays bounded. */
 export const MAX_CACHED_ROWS = 20_000
 
+interface Rows {
+  /** the tables the SQL reads; null when they cannot be told, and then any write makes the rows stale */
+  tables: string[] | null
+  mark: number[]
+  rows: Map<unknown, unknown>
+}
+
 interface Cache {
-  bySql: Map<string, Map<unknown, unknown>>
+  bySql: Map<string, Rows>
   size: number
+  /** every write */
+  writes: number
   /** per table: bumped by every write to it (`any`), and by those that are not plain inserts (`change`) */
   gens: Map<string, { any: number; change: number }>
   /** bumped by an exec or a write whose tables are not known: every answer is then stale */
@@ -39,6 +49,18 @@ function empty(cache: Cache): void {
   if (cache.size === 0) return
   cache.bySql.clear()
   cache.size = 0
+}
+
+const READS = /\b(?:FROM|JOIN)\s+["`[]?(\w+)/gi
+
+function readTables(sql: string): string[] | null {
+  const tables = [...sql.matchAll(READS)].map((m) => m[1])
+  // a table-valued function or a subquery without a name of its own is not told apart: stale on any write
+  return tables.length && !/\bpragma_|\bjson_each\b/i.test(sql) ? [...new Set(tables)] : null
+}
+
+function rowsMark(cache: Cache, tables: string[] | null): number[] {
+  return tables === null ? [cache.all, cache.writes] : [cache.all, ...generations(cache, tables, 'any')]
 }
 
 // what a writing statement touches: its table, what triggers on that table write, and the tables whose
@@ -92,6 +114,7 @@ function touched(sql: string, prepare: (sql: string) => Statement): Touch | null
 }
 
 function bump(cache: Cache, touch: Touch | null): void {
+  cache.writes++
   if (!touch) {
     cache.all++
     return
@@ -116,7 +139,6 @@ function guard<S extends Statement>(statement: S, cache: Cache, prepare: (sql: s
     const original = statement[name] as (...args: unknown[]) => unknown
     Object.defineProperty(statement, name, {
       value: function (this: S, ...args: unknown[]) {
-        empty(cache)
         if (touch === undefined) {
           // one reading of the schema per SQL text: the same text may be prepared more than once
           if (!cache.touches.has(statement.source)) cache.touches.set(statement.source, touched(statement.source, prepare))
@@ -136,7 +158,7 @@ function guard<S extends Statement>(statement: S, cache: Cache, prepare: (sql: s
  */
 export function enableReadCache(db: Db): Db {
   if (caches.has(db)) return db
-  const cache: Cache = { bySql: new Map(), size: 0, gens: new Map(), all: 0, answers: new Map(), touches: new Map() }
+  const cache: Cache = { bySql: new Map(), size: 0, writes: 0, gens: new Map(), all: 0, answers: new Map(), touches: new Map() }
   const prepare = db.prepare
   const exec = db.exec
   const raw = (sql: string) => (prepare as (sql: string) => Statement).call(db, sql)
@@ -176,20 +198,28 @@ function freeze<T>(row: T): T {
 export function cachedGet<R>(db: Db, sql: string, ...args: (string | number | null)[]): Readonly<R> | undefined {
   const cache = caches.get(db)
   if (!cache || db.inTransaction) return stmt(db, sql).get(...args) as R | undefined
-  let rows = cache.bySql.get(sql)
-  if (!rows) {
-    rows = new Map()
-    cache.bySql.set(sql, rows)
+  let entry = cache.bySql.get(sql)
+  if (!entry) {
+    const tables = readTables(sql)
+    entry = { tables, mark: rowsMark(cache, tables), rows: new Map() }
+    cache.bySql.set(sql, entry)
+  } else {
+    const mark = rowsMark(cache, entry.tables)
+    if (mark.some((g, i) => g !== entry!.mark[i])) {
+      cache.size -= entry.rows.size
+      entry.rows.clear()
+      entry.mark = mark
+    }
   }
   const key = keyOf(args)
-  const hit = rows.get(key)
+  const hit = entry.rows.get(key)
   if (hit !== undefined) return hit === MISSING ? undefined : (hit as R)
   const row = stmt(db, sql).get(...args) as R | undefined
   if (cache.size >= MAX_CACHED_ROWS) {
-    empty(cache)
-    rows = new Map()
-    cache.bySql.set(sql, rows)
+    for (const e of cache.bySql.values()) e.rows.clear()
+    cache.size = 0
   }
+  const rows = entry.rows
   rows.set(key, row === undefined ? MISSING : freeze(row))
   cache.size++
   return row
