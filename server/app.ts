@@ -12,6 +12,7 @@ import { registerDemo } from './demo/index'
 import { registerImages } from './assets/index'
 import compress from '@fastify/compress'
 import { clientPageHeaders } from './http/csp'
+import { localShared, openShared } from './shared/index'
 
 export interface BuildOptions {
   /** database file; ':memory:' for tests; default data/fieldplay.sqlite */
@@ -72,13 +73,21 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     schemas: modules.flatMap((m) => (m.schema ? [m.schema] : [])),
     seeds: modules.flatMap((m) => (m.seed ? [m.seed] : [])),
     onRebuild: (message) => app.log.warn(message),
-    readCache: settings.readCache,
+    // with Redis other processes write the same data at any moment: a row kept here could be older than its write
+    readCache: settings.readCache && !settings.redisUrl,
   })
-  const ctx: Ctx = { db, settings, now, notify: silentNotify() }
+  const ctx: Ctx = { db, settings, now, notify: silentNotify(), shared: localShared() }
   app.decorate('ctx', ctx)
+  if (settings.redisUrl) {
+    // before every other plugin: the realtime module and the operations take theirs from ctx.shared
+    app.register(async () => {
+      ctx.shared = await openShared(settings.redisUrl, (err) => app.log.error({ err: { message: (err as Error)?.message } }, 'redis'))
+    })
+  }
   // pictures of the image store and the client's code are text that shrinks well on a phone's network
   app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] })
   app.addHook('onClose', async () => {
+    await ctx.shared.close()
     db.close()
   })
   if (!settings.logRequests) {

@@ -1,6 +1,7 @@
 // What every route module receives: the database, the settings, the clock and the push hooks.
 import type { Db } from './db/index'
 import type { ServerSettings } from './settings'
+import type { Shared } from './shared/index'
 
 /** Hooks the realtime module attaches to; each does nothing until it does. */
 export interface Notify {
@@ -16,6 +17,8 @@ export interface Ctx {
   settings: ServerSettings
   now: () => number
   notify: Notify
+  /** what this process shares with the deployment's others (all in-process without Redis) */
+  shared: Shared
 }
 
 export function silentNotify(): Notify {

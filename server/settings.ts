@@ -25,6 +25,13 @@ export interface ServerSettings {
   /** open realtime sockets in all (FIELDPLAY_WS_MAX) and from one address (FIELDPLAY_WS_MAX_PER_ADDRESS) */
   wsMaxSockets: number
   wsMaxPerAddress: number
+  /**
+   * redis://… shared by every process of one deployment (FIELDPLAY_REDIS_URL): pushes, who is online,
+   * the wrong-attempt counters. "" keeps all of it in this process.
+   */
+  redisUrl: string
+  /** worker processes sharing the port (FIELDPLAY_PROCESSES, 1) */
+  processes: number
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -84,6 +91,8 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Server
     // phones behind one carrier's address share it: the per-address cap is generous
     wsMaxSockets: positiveInt(env.FIELDPLAY_WS_MAX, 2000),
     wsMaxPerAddress: positiveInt(env.FIELDPLAY_WS_MAX_PER_ADDRESS, 100),
+    redisUrl: (env.FIELDPLAY_REDIS_URL ?? '').trim(),
+    processes: positiveInt(env.FIELDPLAY_PROCESSES, 1),
   }
 }
 
@@ -104,6 +113,7 @@ export function checkSettings(s: ServerSettings): ServerSettings {
   if (!s.signingText) throw new Error('VITE_SIGNING_TEXT must be set')
   // it is written into a response header: only a bare http(s) origin may stand there
   if (s.hostOrigin && !isOrigin(s.hostOrigin)) throw new Error('VITE_HOST_ORIGIN must be an origin such as https://host.example')
+  if (s.redisUrl && !/^rediss?:\/\/[^\s]+$/.test(s.redisUrl)) throw new Error('FIELDPLAY_REDIS_URL must be an address such as redis://127.0.0.1:6379')
   return s
 }
 
