@@ -1,38 +1,69 @@
 // Starts the reference server: 127.0.0.1:8080 unless HOST or PORT say otherwise.
 // FIELDPLAY_DB picks another database file; FIELDPLAY_RESET=1 starts from a fresh demo (the seed's
 // times are relative to the moment it runs, so an old demo database has its limited tasks ended).
+// FIELDPLAY_PROCESSES=N runs N workers on the port (see cluster.ts).
+import cluster from 'node:cluster'
 import fs from 'node:fs'
 import path from 'node:path'
 import { build, defaultDbFile } from './app'
+import { processesProblem, superviseWorkers } from './cluster'
 import { browsableBase, startBanner } from './firstRun'
+import { loadEnv, loadSettings } from './settings'
 import { defaultStaticDirs } from './static'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
 const dbFile = process.env.FIELDPLAY_DB || defaultDbFile
+const processes = loadSettings().processes
 
-if (process.env.FIELDPLAY_RESET === '1' && dbFile !== ':memory:') {
-  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true })
+const banner = () => {
+  const built = fs.existsSync(path.join(defaultStaticDirs.app, 'index.html'))
+  process.stdout.write(startBanner(browsableBase(host, port), built) + '\n')
 }
 
-const app = build({ logger: true, dbFile })
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    )
-  })
+function onSignals(stop: () => Promise<unknown>): void {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stop().then(
+        () => process.exit(process.exitCode ?? 0),
+        () => process.exit(1),
+      )
+    })
+  }
 }
 
-app.listen({ port, host }).then(
-  () => {
-    const built = fs.existsSync(path.join(defaultStaticDirs.app, 'index.html'))
-    process.stdout.write(startBanner(browsableBase(host, port), built) + '\n')
-  },
-  (err: unknown) => {
+async function primary(): Promise<void> {
+  const problem = processesProblem(loadEnv(), processes, dbFile)
+  if (problem) {
+    process.stderr.write(problem + '\n')
+    process.exit(1)
+  }
+  if (process.env.FIELDPLAY_RESET === '1' && dbFile !== ':memory:') {
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true })
+  }
+  if (processes > 1) {
+    // the schema, an upgrade and the demo seed happen once, here, before any worker opens the database
+    const setup = build({ logger: true, dbFile })
+    await setup.ready()
+    await setup.close()
+    const workers = superviseWorkers({ processes, log: (line) => process.stderr.write(line + '\n'), onListening: banner })
+    onSignals(() => workers.stop())
+    return
+  }
+  await serve(banner)
+}
+
+async function serve(onListening?: () => void): Promise<void> {
+  const app = build({ logger: true, dbFile })
+  onSignals(() => app.close())
+  try {
+    await app.listen({ port, host })
+  } catch (err) {
     app.log.error(err)
     process.exit(1)
-  },
-)
+  }
+  onListening?.()
+}
+
+if (cluster.isPrimary) void primary()
+else void serve()
