@@ -42,3 +42,47 @@ export function redisAttemptLimit(link: RedisLink, kind: string, rule: AttemptRu
     },
   }
 }
+
+export interface Guard {
+  limit: SharedAttemptLimit
+  key: string
+  /** a successful attempt empties this key's window (a join clears the participant's wrong codes) */
+  clearOnSuccess?: boolean
+}
+
+/**
+ * Runs one attempt under limits kept in Redis. It takes its place in every window first and is refused
+ * with `full()` when one has no room; an attempt that fails with what `isWrong` accepts keeps its places,
+ * any other outcome gives them back. While an attempt is under way its place counts, so racing
+ * attempts can never pass the limit together.
+ */
+export async function guardedAttempt<T>(
+  guards: Guard[],
+  now: number,
+  run: () => T | Promise<T>,
+  isWrong: (err: unknown) => boolean,
+  full: () => Error,
+): Promise<T> {
+  const taken: { guard: Guard; ticket: string }[] = []
+  const giveBack = () => Promise.all(taken.map(({ guard, ticket }) => guard.limit.giveBack(guard.key, ticket)))
+  try {
+    for (const guard of guards) {
+      const ticket = await guard.limit.take(guard.key, now)
+      if (ticket === null) throw full()
+      taken.push({ guard, ticket })
+    }
+  } catch (err) {
+    await giveBack()
+    throw err
+  }
+  let out: T
+  try {
+    out = await run()
+  } catch (err) {
+    if (!isWrong(err)) await giveBack()
+    throw err
+  }
+  await giveBack()
+  await Promise.all(guards.filter((g) => g.clearOnSuccess).map((g) => g.limit.clear(g.key)))
+  return out
+}

@@ -151,3 +151,15 @@ it('racing joins across the two processes make one team', async () => {
   expect([g, gh].filter((r) => r.code === 0)).toHaveLength(1)
   expect((await pairOf(two, G)).pairId).toBe(withG[0].pairId)
 })
+
+it.each([
+  ['join codes', '/user/user/young-pair/join', { activeId: 1001, inviteCode: 'NOSUCH' }],
+  ['passwords', '/user/active/active/youngConfirmSecret', { activeId: 1001, secret: 'not the password' }],
+])('wrong %s racing on both processes are limited exactly', async (_, op, params) => {
+  const token = crowdToken(9)
+  expect((await call(one, '/user/user/young-role/infoV2', { activeId: 1001 }, token)).code).toBe(0)
+  const answers = await Promise.all(Array.from({ length: 14 }, (_, i) => call(i % 2 ? one : two, op, params, token)))
+  const limited = answers.filter((a) => a.code === 42901)
+  expect(limited).toHaveLength(4)
+  expect(answers.filter((a) => a.code !== 42901 && a.code !== 0)).toHaveLength(10)
+})
