@@ -61,6 +61,8 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: settings.bodyLimit,
     return503OnClosing: true,
+    // behind a load balancer request.ip is the client's (per-address limits), from the named proxies only
+    trustProxy: settings.trustProxy || false,
     // plain-JSON bodies: digit texts may stand for numbers, but a list never stands for its one item
     ajv: { customOptions: { coerceTypes: true } },
   })

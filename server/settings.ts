@@ -2,6 +2,7 @@
 // environment does not set them, the repository's .env.development fills the gaps, so `npm run serve`
 // and the tests agree with the client build without extra setup.
 import fs from 'node:fs'
+import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -32,6 +33,11 @@ export interface ServerSettings {
   redisUrl: string
   /** worker processes sharing the port (FIELDPLAY_PROCESSES, 1) */
   processes: number
+  /**
+   * addresses or ranges of the proxies in front (FIELDPLAY_TRUST_PROXY, comma-separated): a request from
+   * one of them is taken to come from the client address it forwards. "" trusts no header.
+   */
+  trustProxy: string
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -93,7 +99,17 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Server
     wsMaxPerAddress: positiveInt(env.FIELDPLAY_WS_MAX_PER_ADDRESS, 100),
     redisUrl: (env.FIELDPLAY_REDIS_URL ?? '').trim(),
     processes: positiveInt(env.FIELDPLAY_PROCESSES, 1),
+    trustProxy: (env.FIELDPLAY_TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean).join(','),
   }
+}
+
+/** An IP address, or a range written address/prefix length. */
+function isAddressOrRange(text: string): boolean {
+  const [address, bits, extra] = text.split('/')
+  const family = net.isIP(address)
+  if (!family || extra !== undefined) return false
+  if (bits === undefined) return true
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128)
 }
 
 function isOrigin(text: string): boolean {
@@ -113,6 +129,10 @@ export function checkSettings(s: ServerSettings): ServerSettings {
   if (!s.signingText) throw new Error('VITE_SIGNING_TEXT must be set')
   // it is written into a response header: only a bare http(s) origin may stand there
   if (s.hostOrigin && !isOrigin(s.hostOrigin)) throw new Error('VITE_HOST_ORIGIN must be an origin such as https://host.example')
+  // a header anyone can send must never be believed by default: only the proxies named here
+  if (s.trustProxy && !s.trustProxy.split(',').every(isAddressOrRange)) {
+    throw new Error('FIELDPLAY_TRUST_PROXY must list proxy addresses or ranges, such as 127.0.0.1,10.0.0.0/8')
+  }
   if (s.redisUrl && !/^rediss?:\/\/[^\s]+$/.test(s.redisUrl)) throw new Error('FIELDPLAY_REDIS_URL must be an address such as redis://127.0.0.1:6379')
   return s
 }
