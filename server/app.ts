@@ -44,7 +44,7 @@ declare module 'fastify' {
 
 export const defaultDbFile = path.join(repoRoot, 'data', 'fieldplay.sqlite')
 
-function defaultMediaDir(dbFile: string): string {
+export function defaultMediaDir(dbFile: string): string {
   if (process.env.FIELDPLAY_MEDIA_DIR) return path.resolve(process.env.FIELDPLAY_MEDIA_DIR)
   return dbFile === ':memory:' ? path.join(os.tmpdir(), `fieldplay-uploads-${process.pid}`) : path.join(path.dirname(path.resolve(dbFile)), 'uploads')
 }
