@@ -501,3 +501,29 @@ describe('export and import', () => {
     expect((await api(cookie).get('/activities')).json().list).toHaveLength(2)
   })
 })
+
+describe('the console app', () => {
+  it('serves the built app at /console/ under its policy, its own addresses included', async () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'console-app-'))
+    fs.mkdirSync(path.join(appDir, 'assets'))
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>控制台</title>')
+    fs.writeFileSync(path.join(appDir, 'assets', 'main-abcdef12.js'), 'console.log(1)')
+    const s = testServer({ mediaDir, consoleDir: appDir })
+    try {
+      const page = await s.app.inject({ method: 'GET', url: '/console/' })
+      expect(page.statusCode).toBe(200)
+      expect(page.body).toContain('控制台')
+      expect(page.headers['content-security-policy']).toMatch(/script-src 'self';.*frame-ancestors 'none'/)
+      expect((await s.app.inject({ method: 'GET', url: '/console/activities/7/edit' })).body).toContain('控制台')
+      expect((await s.app.inject({ method: 'GET', url: '/console/assets/main-abcdef12.js' })).headers['cache-control']).toContain('immutable')
+      expect((await s.app.inject({ method: 'GET', url: '/console/assets/missing.js' })).statusCode).toBe(404)
+      const unknown = await s.app.inject({ method: 'GET', url: '/console/api/nothing-here' })
+      expect(unknown.statusCode).toBe(404)
+      expect(unknown.json()).toHaveProperty('error')
+      expect((await s.app.inject({ method: 'GET', url: '/console' })).headers.location).toBe('/console/')
+    } finally {
+      await s.app.close()
+      fs.rmSync(appDir, { recursive: true, force: true })
+    }
+  })
+})
