@@ -393,6 +393,9 @@ describe('export and import', () => {
   /** What a new participant meets in an activity: its boards, codes, plot and the outcome of each scan. */
   async function play(a: Api, activeId: number) {
     const [{ token }] = (await a.post('/tickets/issue', { activeId, count: 1 })).json().tickets as Rec[]
+    await launch(token, activeId)
+    const rules = (await server.call<Rec>('/user/platform/config/getOther', { configKeyArr: ['taskOfYoung'] }, token)).data!.config.taskOfYoung.pairRuleContent
+    const team = (await server.call<Rec>('/user/user/young-pair/info', { activeId }, token)).data!.info.pairType
     const detail = (await server.call<Rec>('/user/active/active/info', { id: activeId }, token)).data!.info
     const area = (await server.call<Rec>('/user/young/area/info', { activeId }, token)).data!.info
     const markers = (await server.call<Rec>('/user/young/map/list', { filter: { activeId }, page: 1, limit: 9999 }, token)).data!.list as Rec[]
@@ -407,9 +410,11 @@ describe('export and import', () => {
       scans.push({ code: c.code, answer: r.code, msg: r.msg, point: r.data?.reward_point })
     }
     const tasks = (await server.call<Rec>('/user/young/task/list-v2', { taskType: '0', activeId }, token)).data!.list as Rec[]
-    const offered = (await server.call<Rec>('/user/active/active/youngClueList', { activeId }, token)).data!.list as Rec[]
-    await server.call<Rec>('/user/active/active/youngConfirmClue', { activeId, clueId: offered[0].clueId ?? offered[0].id }, token)
-    const plot = (await server.call<Rec>('/user/active/active/youngPlotList', { activeId }, token)).data!.list as Rec[]
+    // an activity that plays in pairs answers the clue list with a code: nothing is offered then
+    const offered = ((await server.call<Rec>('/user/active/active/youngClueList', { activeId }, token)).data?.list ?? []) as Rec[]
+    if (offered.length) await server.call<Rec>('/user/active/active/youngConfirmClue', { activeId, clueId: offered[0].clueId }, token)
+    const plotList = await server.call<Rec>('/user/active/active/youngPlotList', { activeId }, token)
+    const plot = (plotList.data?.list ?? [plotList.code]) as Rec[]
     const secret = await server.call<Rec>('/user/active/active/youngConfirmSecret', { activeId, secret: '1234' }, token)
     const boards = []
     for (const rankingType of [0, 1, 3, 4, 5]) {
@@ -425,6 +430,7 @@ describe('export and import', () => {
       markers: markers.map((m) => [m.label, m.lngLat]),
       codes,
       scans,
+      team: [team, rules],
       tasks: tasks.map((x) => [x.task_code, x.status, x.reward_point]),
       offered: offered.map((c) => [c.clueTitle ?? c.title, c.point ?? c.points]),
       plot: plot.map((s) => [s.clueTitle, s.point, s.clueContent]),
@@ -456,6 +462,16 @@ describe('export and import', () => {
     expect(original.secret[0]).toBe(0)
     expect(original.plot).toHaveLength(1)
     expect(original.tasks.length).toBeGreaterThan(0)
+  })
+
+  it('copies the picture activity 1002 (fixed teams, pairs first) the same way', async () => {
+    const cookie = await session()
+    const a = api(cookie)
+    const copy = (await importZip(cookie, await exportZip(a, 1002))).json().activeId as number
+    await a.post('/activities/publish', { activeId: copy })
+    const original = await play(a, 1002)
+    expect(await play(a, copy)).toEqual(original)
+    expect(original.area[0]).toBe(0)
   })
 
   it('carries uploaded media through the zip under the new activity', async () => {
