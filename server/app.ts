@@ -61,6 +61,11 @@ function operationError(err: FastifyError): { code: number; msg: string } | null
   return null
 }
 
+/** Every table's statements: the core's, each module's and the console's (the demo seed fills several). */
+export function serverSchemas(modules: RouteModule[] = routeModules): string[] {
+  return [...modules.flatMap((m) => (m.schema ? [m.schema] : [])), consoleSchema]
+}
+
 export function build(opts: BuildOptions = {}): FastifyInstance {
   const settings = loadSettings(opts.settings)
   const now = opts.now ?? Date.now
@@ -83,7 +88,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     file: dbFile,
     seed: opts.seed ?? true,
     now,
-    schemas: [...modules.flatMap((m) => (m.schema ? [m.schema] : [])), consoleSchema],
+    schemas: serverSchemas(modules),
     seeds: modules.flatMap((m) => (m.seed ? [m.seed] : [])),
     onRebuild: (message) => app.log.warn(message),
     readCache: settings.readCache,

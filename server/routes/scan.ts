@@ -14,7 +14,6 @@ import { operations } from './operations'
 import { badParam, field, idParam, textParam } from './params'
 
 export { schema } from '../game/scanCodes'
-export { seedScanCodes as seed } from '../game/scanSeed'
 
 /** The clue scan granted points only. */
 export const CODE_POINTS = 11118
