@@ -113,6 +113,13 @@ describe('signing in', () => {
     expect((await login('nobody', 'whatever')).json()).toEqual((await login('owner1', 'wrong')).json())
   })
 
+  it('tells one address that tries many names to wait', async () => {
+    for (let i = 0; i < 30; i++) expect((await login(`guess${i}`, 'wrong')).statusCode).toBe(401)
+    expect((await login('owner1')).statusCode).toBe(429)
+    server.setNow(TEST_NOW + 10 * 60_000 + 1)
+    expect((await login('owner1')).statusCode).toBe(200)
+  })
+
   it('sets an httpOnly, SameSite=Strict cookie whose session expires', async () => {
     const res = await login()
     const set = String(res.headers['set-cookie'])
