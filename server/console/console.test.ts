@@ -357,6 +357,13 @@ describe('uploads', () => {
     expect(served.headers['x-content-type-options']).toBe('nosniff')
   })
 
+  it('keeps a video with its length', async () => {
+    const mp4 = fs.readFileSync(path.join(import.meta.dirname, '../media/plot/1001/video-1.mp4'))
+    const info = (await upload(await session(), 1001, 'clip.bin', mp4)).json() as Rec
+    expect(info.url).toMatch(/\.mp4$/)
+    expect(info.duration).toBe(6)
+  })
+
   it('draws an SVG into a PNG, so its script is gone', async () => {
     const cookie = await session()
     const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="20" height="10"><script>alert(1)</script><rect width="20" height="10" fill="red"/></svg>')
