@@ -4,7 +4,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Frame, Page } from 'playwright-core'
-import { journeyEnv, openClient, phonePage, shot, typeScan, waitForTop } from './harness'
+import { countRequests, journeyEnv, openClient, phonePage, shot, storedKeys, typeScan, waitForToast, waitForTop } from './harness'
 import { checkA11y } from './a11y'
 
 const env = journeyEnv()
@@ -150,6 +150,34 @@ describe('plot line', () => {
     await shot(page, 'plot-rodi-pair')
     await page.locator('.text-popup-confirm').click()
     await waitForTop(page, 'young/MyTeam/index')
+    await page.context().close()
+  })
+
+  it('answers a refused plot with its message and a retry, claiming nothing', async () => {
+    // demo-token-0 holds no ticket: both lists are refused
+    const page = await openClient(env.browser, env.server, { activity: '1001', user: 'demo-token-0', skin: 'k' })
+    const claims = countRequests(page, '/user/active/active/claimOpusRewardV2')
+    const answered = page.waitForResponse((r) => r.url().endsWith('/user/active/active/youngPlotList'))
+    await page.click('[data-entry=plotLine]')
+    await waitForTop(page, PLOT_ROUTE)
+    await answered
+    await waitForToast(page, '请先购买门票')
+    await page.locator(`${PLOT} .first-load-retry`).waitFor({ state: 'visible', timeout: 10000 })
+    await checkA11y(page, { label: 'plot-k-refused' })
+    await shot(page, 'plot-k-refused')
+    // a completion would have opened the overlay at once and claimed 2000 ms later
+    await page.waitForTimeout(2500)
+    assert.equal(await page.locator('.plot-pass-box').isVisible(), false)
+    assert.equal((await storedKeys(page, ['showConfirm1001'])).showConfirm1001, '')
+    assert.equal(claims.n, 0)
+    assert.equal(await page.locator(`${PLOT} .v-step`).count(), 0)
+
+    // asking again is refused again, and still decides nothing
+    const again = page.waitForResponse((r) => r.url().endsWith('/user/active/active/youngPlotList'))
+    await page.click(`${PLOT} .first-load-retry`)
+    await again
+    await page.locator(`${PLOT} .first-load-retry`).waitFor({ state: 'visible' })
+    assert.equal(await page.locator('.plot-pass-box').isVisible(), false)
     await page.context().close()
   })
 
