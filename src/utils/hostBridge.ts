@@ -21,9 +21,10 @@ export function sendHostEvent(name: string, payload: unknown, reply?: (answer: u
   return sendToHost(name, payload, reply)
 }
 
-export function closeClient(): void {
-  if (isIos()) sendHostEvent('WQClose', '')
-  else quitApp()
+/** False when no host took the request (a plain browser tab cannot close itself). */
+export function closeClient(): boolean {
+  if (isIos()) return sendHostEvent('WQClose', '')
+  return quitApp()
 }
 
 /** iOS shares natively; elsewhere `openSheet` fetches the share record and shows the share sheet. */
