@@ -70,9 +70,10 @@ export function openUserChat(imId: string, nickname: string): void {
   else sendHostEvent('privateChat', { imUserId: imId, nickName: encoded })
 }
 
-/** iOS plays the video natively; elsewhere `ownPlayer` plays it full screen in the page. */
+/** The iOS host plays the video natively; elsewhere, and in a plain iPhone browser, `ownPlayer` plays it full screen in the page. */
 export function playVideo(url: string, ownPlayer: () => void): void {
-  if (isIos()) sendHostEvent('WQVideoPlay', url)
+  // without a host nobody would play it
+  if (isIos() && hasHost()) sendHostEvent('WQVideoPlay', url)
   else ownPlayer()
 }
 

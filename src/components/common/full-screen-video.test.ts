@@ -11,9 +11,11 @@ vi.mock('@/platform/media/player', async (importOriginal) => ({
   createMediaHandle: vi.fn(),
   onFullScreenChange: vi.fn(),
 }))
+const host = vi.hoisted(() => ({ present: true }))
 vi.mock('@/platform/hostChannel', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/hostChannel')>()),
   sendToHost: vi.fn(() => true),
+  hasHost: () => host.present,
 }))
 
 let handle: Record<keyof MediaHandle, ReturnType<typeof vi.fn>>
@@ -26,7 +28,10 @@ beforeEach(() => {
   vi.mocked(onFullScreenChange).mockImplementation((fn) => ((fullScreenChanged = fn), () => undefined))
   vi.mocked(sendToHost).mockClear()
 })
-afterEach(() => setPlatformOverride(null))
+afterEach(() => {
+  setPlatformOverride(null)
+  host.present = true
+})
 
 const SRC = 'http://x/v.mp4'
 const isFull = (w: ReturnType<typeof mount>) => w.find('.fs-video').classes().includes('is-full')
@@ -44,8 +49,12 @@ describe('full-screen-video', () => {
     expect(isFull(w)).toBe(false)
   })
 
-  it('elsewhere plays full screen in portrait, fetching the video only then', async () => {
-    setPlatformOverride('android')
+  it.each([
+    ['elsewhere', 'android', true],
+    ['in a plain iPhone browser', 'ios', false],
+  ])('%s plays full screen in portrait, fetching the video only then', async (_name, platform, withHost) => {
+    setPlatformOverride(platform)
+    host.present = withHost
     const w = mount(FullScreenVideo, { props: { src: SRC } })
     expect(w.find('video').exists()).toBe(false)
     await w.find('.fs-video-tile').trigger('click')
