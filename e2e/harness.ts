@@ -88,12 +88,15 @@ export async function startBrowser(): Promise<Browser> {
   })
 }
 
+/** Safari on an iPhone, outside any host app. */
+export const IPHONE_SAFARI = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
+
 /** WGS-84, the middle of the demo park (activity 1001), as a phone's GPS would give it. */
 export const PARK_CENTRE = { latitude: 30.261311, longitude: 120.143775 }
 
 export async function phonePage(
   browser: Browser,
-  opts: { width?: number; height?: number; geolocation?: { latitude: number; longitude: number }; serviceWorkers?: 'allow' | 'block' } = {},
+  opts: { width?: number; height?: number; geolocation?: { latitude: number; longitude: number }; serviceWorkers?: 'allow' | 'block'; userAgent?: string } = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     // the offline journey opts in; elsewhere a worker precaching in the background would answer
@@ -104,6 +107,7 @@ export async function phonePage(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...(opts.userAgent ? { userAgent: opts.userAgent } : {}),
     ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
   })
   // tsx compiles the journeys keeping function names through a helper; callbacks handed to
@@ -145,11 +149,13 @@ export async function openClient(
     skin: string
     geolocation?: { latitude: number; longitude: number } | null
     serviceWorkers?: 'allow' | 'block'
+    userAgent?: string
   },
 ): Promise<Page> {
   const page = await phonePage(browser, {
     geolocation: opts.geolocation === null ? undefined : (opts.geolocation ?? PARK_CENTRE),
     serviceWorkers: opts.serviceWorkers,
+    userAgent: opts.userAgent,
   })
   const q = new URLSearchParams({ activeId: opts.activity, userToken: opts.user, skin: opts.skin, env: 'prod' })
   const role = roleAnswer(page)

@@ -390,8 +390,7 @@ export function memberView(db: Db, id: number): MemberView | null {
 
 /** The park forms teams freely (kind 1); the old town's teams are fixed once a member has started (kind 0). */
 export function seedTeams(db: Db, now: number, ids: SeedIds): void {
-  sql(db, 'INSERT OR REPLACE INTO pair_kinds (active_id, pair_type) VALUES (?, ?)').run(1001, 1)
-  sql(db, 'INSERT OR REPLACE INTO pair_kinds (active_id, pair_type) VALUES (?, ?)').run(1002, 0)
+  // the activities' team kinds come with them (their files); teams of the core seed take their kind
   sql(db, 'UPDATE pairs SET pair_type = COALESCE((SELECT pair_type FROM pair_kinds k WHERE k.active_id = pairs.active_id), pair_type)').run()
   // two fixed teams in the old town, one of them started, so both rules of kind 0 can be seen
   const crowd = (n: number) => ids.participants[crowdToken(n)]
