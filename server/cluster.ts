@@ -29,6 +29,13 @@ export function processesProblem(env: Record<string, string | undefined>, proces
   return null
 }
 
+/** A line for settings that run but will not carry a large event, or null. */
+export function processesWarning(env: Record<string, string | undefined>, processes: number): string | null {
+  if (processes <= 1 || env.FIELDPLAY_DATABASE_URL) return null
+  // better-sqlite3 waits for another process's write lock in line: the waiting worker answers nothing meanwhile
+  return `FIELDPLAY_PROCESSES=${processes} on one SQLite file: each write waits for the others' and holds its worker still meanwhile; a large event wants FIELDPLAY_DATABASE_URL (PostgreSQL)`
+}
+
 export function superviseWorkers(options: SupervisorOptions): { stop(): Promise<void> } {
   const grace = options.graceMs ?? 10_000
   let stopping = false

@@ -9,7 +9,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { build, defaultDbFile } from './app'
-import { processesProblem, superviseWorkers } from './cluster'
+import { processesProblem, processesWarning, superviseWorkers } from './cluster'
 import { browsableBase, consoleBanner, startBanner } from './firstRun'
 import { demoOwner } from './console/operators'
 import { loadEnv, loadSettings } from './settings'
@@ -49,6 +49,8 @@ async function primary(): Promise<void> {
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true })
   }
   if (processes <= 1) return serve(true)
+  const warning = processesWarning(loadEnv(), processes)
+  if (warning) process.stderr.write(warning + '\n')
   // the schema, an upgrade and the demo seed happen once, here, before any worker opens the database
   const setup = build({ logger: true, dbFile, seed })
   await setup.ready()
