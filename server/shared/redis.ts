@@ -22,28 +22,31 @@ export async function connectRedis(url: string, options: RedisLinkOptions = {}):
   const make = () =>
     new Redis(url, {
       lazyConnect: true,
+      // at start a Redis that is not there is a setting to fix, not something to wait for
+      retryStrategy: (times) => (ready ? Math.min(times * 200, 2000) : null),
       // a command waits through a short outage, then fails instead of piling up
       maxRetriesPerRequest: 3,
-      retryStrategy: (times) => Math.min(times * 200, 2000),
     })
+  let ready = false
   const cmd = make()
   const sub = make()
-  // ioredis retries by itself; one line per fault is enough
+  // ioredis retries by itself; one line per fault is enough, and none before the start has worked
   let lastFault = ''
   for (const r of [cmd, sub]) {
     r.on('error', (err: Error) => {
       if (err.message === lastFault) return
       lastFault = err.message
-      options.onError?.(err)
+      if (ready) options.onError?.(err)
     })
     r.on('ready', () => (lastFault = ''))
   }
   try {
     await Promise.all([cmd.connect(), sub.connect()])
+    ready = true
   } catch (err) {
     cmd.disconnect()
     sub.disconnect()
-    throw new Error(`cannot reach Redis at ${safeUrl(url)}: ${(err as Error).message}`)
+    throw new Error(`cannot reach Redis at ${safeUrl(url)}: ${lastFault || (err as Error).message}`)
   }
   return {
     processId: `${process.pid}-${randomBytes(4).toString('hex')}`,

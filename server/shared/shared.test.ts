@@ -83,6 +83,32 @@ describe('who is online', () => {
   })
 })
 
+describe('a Redis that restarts empty', () => {
+  it('brings notes back and writes who is online again', { timeout: 30_000 }, async () => {
+    const [a, b] = [await link(), await link()]
+    const seen: PushNote[] = []
+    const busA = await redisBus(a)
+    const busB = await redisBus(b)
+    busB.listen((n) => seen.push(n))
+    const pa = await redisPresence(a, { flushMs: 1, refreshMs: 100 })
+    const pb = await redisPresence(b, { flushMs: 1, refreshMs: 100 })
+    pa.bound(31)
+    await waitFor(() => expect(pb.elsewhere(31)).toBe(true))
+
+    await redis.restart()
+    // the links find it again by themselves, subscriptions included
+    await waitFor(async () => {
+      busA.publish({ kind: 'reward', userId: 31 })
+      await new Promise((r) => setTimeout(r, 20))
+      expect(seen.length).toBeGreaterThan(0)
+    })
+    // within a renewal or two: the other process may read the empty Redis before this one has written
+    await waitFor(async () => expect(await b.cmd.sismember(`fieldplay:online:${a.processId}`, 31)).toBe(1))
+    await waitFor(() => expect(pb.elsewhere(31)).toBe(true))
+    await Promise.all([busA.close(), busB.close(), pa.close(), pb.close()])
+  })
+})
+
 describe('wrong-attempt limits', () => {
   const rule = { max: 10, window: 600_000 }
 

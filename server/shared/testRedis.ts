@@ -8,6 +8,8 @@ export const REDIS_MISSING = 'redis-server is not installed: sudo apt-get instal
 export interface TestRedis {
   url: string
   stop(): Promise<void>
+  /** a fresh, empty server on the same port, as after a crash of Redis */
+  restart(): Promise<void>
 }
 
 function redisBinary(): string {
@@ -16,9 +18,7 @@ function redisBinary(): string {
   return bin
 }
 
-export async function startTestRedis(): Promise<TestRedis> {
-  const bin = redisBinary()
-  const port = await freePort()
+async function spawnRedis(bin: string, port: number): Promise<{ child: ChildProcess; exited: Promise<void> }> {
   const child: ChildProcess = spawn(bin, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
     stdio: ['ignore', 'pipe', 'ignore'],
   })
@@ -33,12 +33,23 @@ export async function startTestRedis(): Promise<TestRedis> {
     child.once('exit', (code) => reject(new Error(`redis-server on port ${port} stopped (${code}): ${out.trim().split('\n').at(-1) ?? ''}`)))
   })
   child.stdout!.resume()
-  const url = `redis://127.0.0.1:${port}`
+  return { child, exited }
+}
+
+export async function startTestRedis(): Promise<TestRedis> {
+  const bin = redisBinary()
+  const port = await freePort()
+  let running = await spawnRedis(bin, port)
+  const stop = async () => {
+    if (running.child.exitCode === null) running.child.kill()
+    await running.exited
+  }
   return {
-    url,
-    async stop() {
-      if (child.exitCode === null) child.kill()
-      await exited
+    url: `redis://127.0.0.1:${port}`,
+    stop,
+    async restart() {
+      await stop()
+      running = await spawnRedis(bin, port)
     },
   }
 }
