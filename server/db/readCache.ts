@@ -230,15 +230,17 @@ function generations(cache: Cache, tables: readonly string[], kind: 'any' | 'cha
 }
 
 /**
- * An answer computed from whole tables (a board, a list), kept until any of `tables` is written to.
- * The value is shared by every caller and must not be changed. Without the read cache, or inside a
+ * An answer computed from whole tables (a board, a list), kept until any of `tables` is written to
+ * (or `usable` says it no longer serves, such as a clock that moved back). The value is shared by every caller and must not be changed. Without the read cache, or inside a
  * transaction, it is computed every time.
  */
-export function cachedAnswer<T>(db: Db, key: string, tables: readonly string[], compute: () => T): T {
+export function cachedAnswer<T>(db: Db, key: string, tables: readonly string[], compute: () => T, usable: (kept: T) => boolean = () => true): T {
   const cache = caches.get(db)
   if (!cache || db.inTransaction) return compute()
   const hit = cache.answers.get(key)
-  if (hit && hit.all === cache.all && generations(cache, hit.tables, 'any').every((g, i) => g === hit.gens[i])) return hit.value as T
+  if (hit && hit.all === cache.all && generations(cache, hit.tables, 'any').every((g, i) => g === hit.gens[i]) && usable(hit.value as T)) {
+    return hit.value as T
+  }
   const value = compute()
   if (cache.answers.size >= MAX_ANSWERS) cache.answers.clear()
   cache.answers.set(key, { all: cache.all, tables, gens: generations(cache, tables, 'any'), value })
