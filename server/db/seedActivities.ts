@@ -223,7 +223,8 @@ export function townActivity(now: number): SeedActivity {
     pairTempSwitchStatus: 1,
     intelligentId: 'town-case-1002',
     isRangeLimit: 0,
-    indexConfig: {},
+    // its own title art; every icon is the skin's
+    indexConfig: { topTitle: ov(1002, 'index/top-title.png') },
     share: { title: '古镇谜案等你来破！', image: ov(1002, 'share.png'), path: '/app/?activeId=1002&skin=Rodi&env=prod' },
     area: { type: 0, coords: [], img: '/young/area/town.svg', subMaps: [] },
     points: [],

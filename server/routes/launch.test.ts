@@ -75,9 +75,10 @@ describe('activity details and area', () => {
     }
   })
 
-  it('sends an empty indexConfig for the town', async () => {
+  it('sends the town its own title art and no other override', async () => {
     const env = await server.call<Rec>('/user/active/active/info', { id: '1002' })
-    expect(env.data!.info).toMatchObject({ skin: 'Rodi', indexConfig: {} })
+    expect(env.data!.info).toMatchObject({ skin: 'Rodi', indexConfig: { topTitle: '/young/override/1002/index/top-title.png' } })
+    expect(Object.keys(env.data!.info.indexConfig)).toEqual(['topTitle'])
   })
 
   it('sends the park area: four corners and sub-maps inside them', async () => {
