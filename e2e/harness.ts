@@ -293,3 +293,24 @@ export async function goBack(page: Page, to: string): Promise<void> {
   await page.evaluate(() => history.back())
   await waitForTop(page, to)
 }
+
+/**
+ * Waits for the popup holding `selector` to come to rest: shown, its slide or fade over. A popup's
+ * transition starts two frames after it is inserted; until then it runs no animation while it still
+ * lies off its place, so "no animation" alone is not "at rest": its transition classes must be gone too.
+ */
+export async function popupAtRest(where: Page | Frame, selector: string, ms = 5000): Promise<void> {
+  await where.waitForFunction(
+    (sel) => {
+      const el = document.querySelector(sel)?.closest('.van-popup')
+      return (
+        !!el &&
+        getComputedStyle(el).display !== 'none' &&
+        !/-(enter|leave)-(from|active|to)\b/.test(el.className) &&
+        el.getAnimations({ subtree: true }).length === 0
+      )
+    },
+    selector,
+    { timeout: ms },
+  )
+}
