@@ -92,12 +92,16 @@ const BARE_DRAWN = `(mark) => mark('ready', !!document.querySelector('.bare-read
  * picture loaded; on a picture area the picture faded in.
  */
 function mainDrawn(skin: string, markers: number): string {
-  return `(mark) => {
+  return `(() => {
+   // the start screen is gone once it has been seen, then removed or faded out
+   let splashSeen = false
+   return (mark) => {
     const loaded = (img) => !!img && img.complete && img.naturalWidth > 0
     const screen = document.querySelector('.index-screen.skin-${skin}')
     mark('screen', !!screen)
     const splash = document.getElementById('fp-splash')
-    const splashGone = mark('start screen gone', !splash || getComputedStyle(splash).opacity === '0')
+    splashSeen ||= !!splash
+    const splashGone = mark('start screen gone', splashSeen && (!splash || getComputedStyle(splash).opacity === '0'))
     if (!screen) return false
     const time = mark('time text', (screen.querySelector('.index-time')?.textContent ?? '').trim() !== '')
     const header = mark('header picture', loaded(screen.querySelector('.index-header-bg')))
@@ -116,7 +120,8 @@ function mainDrawn(skin: string, markers: number): string {
       area = groundOk && iconsOk
     }
     return splashGone && time && header && area
-  }`
+  }
+  })()`
 }
 
 /** The task points activity 1001 shows on its map. */
@@ -279,6 +284,33 @@ async function quiet(page: Page, worker: boolean): Promise<void> {
   })
 }
 
+/**
+ * Puts the service workers of the tab's profile on the tab's slow line, those running now and those
+ * that start later: a page's network emulation leaves the requests of its worker (the shell, the
+ * precache) alone, while a phone has one line for both. Detach the returned session when done.
+ */
+async function throttleWorkers(browser: Browser, tabSession: CDPSession): Promise<CDPSession> {
+  const { targetInfo } = (await tabSession.send('Target.getTargetInfo')) as { targetInfo: { browserContextId?: string } }
+  const session = await browser.newBrowserCDPSession()
+  const seen = new Set<string>()
+  type Info = { targetId: string; type: string; browserContextId?: string }
+  const take = async (t: Info) => {
+    if (t.type !== 'service_worker' || t.browserContextId !== targetInfo.browserContextId || seen.has(t.targetId)) return
+    seen.add(t.targetId)
+    const { sessionId } = (await session.send('Target.attachToTarget', { targetId: t.targetId, flatten: false })) as { sessionId: string }
+    let id = 0
+    const send = (method: string, params: object) =>
+      session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method, params }) })
+    await send('Network.enable', {})
+    await send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: DOWN_BYTES_PER_S, uploadThroughput: UP_BYTES_PER_S })
+  }
+  session.on('Target.targetCreated', (e) => void take((e as { targetInfo: Info }).targetInfo).catch(() => undefined))
+  await session.send('Target.setDiscoverTargets', { discover: true })
+  const { targetInfos } = (await session.send('Target.getTargets')) as { targetInfos: Info[] }
+  for (const t of targetInfos) await take(t)
+  return session
+}
+
 interface Run {
   drawn: number
   longest: number
@@ -292,13 +324,26 @@ async function firstAndWarm(browser: Browser, url: string, probe: string, worker
   const context = await profile(browser, probe)
   try {
     const run = (l: Launch): Run => ({ drawn: l.drawnAt, longest: l.longest, marks: l.marks, timeline: l.timeline() })
-    const a = await launchIn(await tab(context, throttle), url)
-    const first = run(a)
-    await quiet(a.page, worker)
-    // the participant closed the app and opens it again
-    await a.page.close()
-    const warm = run(await launchIn(await tab(context, throttle), url))
-    return { first, warm }
+    const a = await tab(context, throttle)
+    const workers = await throttleWorkers(browser, a.cdp)
+    try {
+      const launched = await launchIn(a, url)
+      const first = run(launched)
+      await quiet(a.page, worker)
+      // the participant closed the app and opens it again
+      await a.page.close()
+      const b = await tab(context, throttle)
+      // a worker restarted since keeps no emulation: put the running ones on the line again
+      const again = await throttleWorkers(browser, b.cdp)
+      try {
+        const warm = run(await launchIn(b, url))
+        return { first, warm }
+      } finally {
+        await again.detach().catch(() => undefined)
+      }
+    } finally {
+      await workers.detach().catch(() => undefined)
+    }
   } finally {
     await context.close()
   }
