@@ -188,6 +188,10 @@ interface Launch extends Phone {
   marks: Record<string, number>
   /** the longest long task until drawn (ms), 0 without one */
   longest: number
+  /** bytes over the line (transfer sizes) of what had arrived by the time it was drawn */
+  bytes: number
+  /** main-thread time in long tasks until drawn (ms) */
+  busy: number
   scripts: string[]
   timeline(): string[]
 }
@@ -213,6 +217,10 @@ async function launchIn(p: Phone, url: string): Promise<Launch> {
   const long = (await p.page.evaluate('window.__long')) as { start: number; dur: number }[]
   const origin = (await p.page.evaluate('performance.timeOrigin')) as number
   const longest = long.filter((l) => l.start <= drawnAt).reduce((m, l) => Math.max(m, l.dur), 0)
+  const busy = long.filter((l) => l.start <= drawnAt).reduce((m, l) => m + l.dur, 0)
+  const bytes = (await p.page.evaluate(
+    `performance.getEntriesByType('navigation').concat(performance.getEntriesByType('resource')).filter((e) => e.responseEnd <= ${drawnAt}).reduce((n, e) => n + (e.transferSize || 0), 0)`,
+  )) as number
   const at = (n: number) => n.toFixed(0).padStart(5)
   /** what happened until the screen was drawn, in page time: requests (start-end) and milestones */
   const timeline = () => [
@@ -224,7 +232,7 @@ async function launchIn(p: Phone, url: string): Promise<Launch> {
     .filter((e) => e.at <= drawnAt + 1)
     .sort((a, b) => a.at - b.at)
     .map((e) => e.text)
-  return { ...p, drawnAt, marks, longest, scripts, timeline }
+  return { ...p, drawnAt, marks, longest, bytes, busy, scripts, timeline }
 }
 
 async function openMain(browser: Browser, server: BenchServer, activity: string, skin: string, opts: { cpu?: number; latency?: number } = {}): Promise<Launch> {
@@ -314,6 +322,8 @@ async function throttleWorkers(browser: Browser, tabSession: CDPSession): Promis
 interface Run {
   drawn: number
   longest: number
+  bytes: number
+  busy: number
   marks: Record<string, number>
   timeline: string[]
 }
@@ -323,7 +333,7 @@ async function firstAndWarm(browser: Browser, url: string, probe: string, worker
   const throttle = { cpu: CPU_SLOWDOWN, latency: LATENCY_MS }
   const context = await profile(browser, probe)
   try {
-    const run = (l: Launch): Run => ({ drawn: l.drawnAt, longest: l.longest, marks: l.marks, timeline: l.timeline() })
+    const run = (l: Launch): Run => ({ drawn: l.drawnAt, longest: l.longest, bytes: l.bytes, busy: l.busy, marks: l.marks, timeline: l.timeline() })
     const a = await tab(context, throttle)
     const workers = await throttleWorkers(browser, a.cdp)
     try {
@@ -383,7 +393,8 @@ async function drawRatio(browser: Browser, server: BenchServer, bareBase: string
   console.log(`drawn vs bare Vue page (${CPU_SLOWDOWN}× CPU, ${LATENCY_MS} ms round trips, 1.6/0.75 Mbps, ${RUNS} interleaved rounds, median [range]):`)
   for (const kind of ['first', 'warm'] as const) {
     const label = kind === 'first' ? 'first launch' : 'second tab, warm'
-    console.log(`  ${label}: bare page ${range(rows.map((r) => r.bare[kind].drawn), 0)} ms`)
+    const bareKb = median(rows.map((r) => r.bare[kind].bytes)) / 1024
+    console.log(`  ${label}: bare page ${range(rows.map((r) => r.bare[kind].drawn), 0)} ms, ${bareKb.toFixed(0)} KB, longest task ${median(rows.map((r) => r.bare[kind].longest)).toFixed(0)} ms`)
     for (const [activity, skin] of SCREENS) {
       const budget = kind === 'first' ? DRAW_RATIO_BUDGET[activity] : WARM_RATIO_BUDGET
       const ratios = rows.map((r) => r.main[activity][kind].drawn / r.bare[kind].drawn)
@@ -395,6 +406,10 @@ async function drawRatio(browser: Browser, server: BenchServer, bareBase: string
         pass ? 'ok' : 'OVER',
         `(≤ ${budget}); longest task until drawn ${range(longest, 0)} ms`,
       )
+      // what the line and the page's thread could not do faster: the bytes at 1.6 Mbps, the long tasks' sum
+      const kbs = rows.map((r) => r.main[activity][kind].bytes / 1024)
+      const busy = rows.map((r) => r.main[activity][kind].busy)
+      console.log(`      until drawn: ${range(kbs, 0)} KB over the line (${((median(kbs) * 1024) / DOWN_BYTES_PER_S * 1000).toFixed(0)} ms at 1.6 Mbps), ${range(busy, 0)} ms in long tasks`)
       if (kind === 'first') {
         const longPass = median(longest) <= LONG_TASK_BUDGET_MS
         ok &&= longPass
