@@ -73,10 +73,11 @@ async function panelTop(page: Page): Promise<number> {
   await page.locator('.right-btn[data-btn=moreTools]').click()
   const panel = page.locator('.tools-panel')
   await panel.waitFor()
-  // the panel slides up with its popup: read it where it comes to rest
+  // the panel slides up with its popup: read it where it comes to rest. Until the slide has begun the
+  // popup runs no animation yet, but still carries its enter classes
   await page.waitForFunction(() => {
     const popup = document.querySelector('.tools-popup')
-    return !!popup && popup.getAnimations({ subtree: true }).length === 0
+    return !!popup && !/-enter-/.test(popup.className) && popup.getAnimations({ subtree: true }).length === 0
   })
   const top = (await panel.boundingBox())?.y ?? -1
   await page.locator('.right-btn[data-btn=moreTools]').click({ force: true })
