@@ -51,8 +51,8 @@ const ms = (n: number) => `${n.toFixed(n < 10 ? 2 : 0)} ms`
 
 /**
  * Resolves `window.__drawn` with performance.now() of the first frame in which `condition` holds;
- * `window.__marks` gets the first frame of each milestone the condition names, `window.__long` the
- * page's long tasks. Frames are polled the same way for every page, so the probe's cost cancels out.
+ * `window.__marks` gets the first frame of each milestone the condition names, `window.__launchLong`
+ * the page's long tasks. Frames are polled the same way for every page, so the probe's cost cancels out.
  */
 function drawProbe(condition: string): string {
   return `(() => {
@@ -60,10 +60,10 @@ function drawProbe(condition: string): string {
     const condition = ${condition}
     const marks = {}
     window.__marks = marks
-    window.__long = []
+    window.__launchLong = []
     try {
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) window.__long.push({ start: e.startTime, dur: e.duration })
+        for (const e of list.getEntries()) window.__launchLong.push({ start: e.startTime, dur: e.duration })
       }).observe({ type: 'longtask', buffered: true })
     } catch {}
     window.__drawn = new Promise((resolve) => {
@@ -214,7 +214,7 @@ async function launchIn(p: Phone, url: string): Promise<Launch> {
   const drawnAt = (await p.page.evaluate(`Promise.race([window.__drawn, new Promise((r) => setTimeout(() => r(-1), ${DRAW_TIMEOUT_MS}))])`)) as number
   const marks = (await p.page.evaluate('window.__marks')) as Record<string, number>
   if (drawnAt < 0) throw new Error(`${url} not drawn within ${DRAW_TIMEOUT_MS} ms; milestones: ${JSON.stringify(marks)}`)
-  const long = (await p.page.evaluate('window.__long')) as { start: number; dur: number }[]
+  const long = (await p.page.evaluate('window.__launchLong')) as { start: number; dur: number }[]
   const origin = (await p.page.evaluate('performance.timeOrigin')) as number
   const longest = long.filter((l) => l.start <= drawnAt).reduce((m, l) => Math.max(m, l.dur), 0)
   const busy = long.filter((l) => l.start <= drawnAt).reduce((m, l) => m + l.dur, 0)
