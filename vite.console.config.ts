@@ -11,12 +11,6 @@ export default defineConfig({
   // .env files sit at the repository root, not in the console's folder
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [vue()],
-  resolve: {
-    alias: {
-      '@console': fileURLToPath(new URL('./console/src', import.meta.url)),
-      '@contracts': fileURLToPath(new URL('./contracts', import.meta.url)),
-    },
-  },
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
     outDir: fileURLToPath(new URL('./dist/console', import.meta.url)),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { HEADER_TIME_COLOURS, SKIN_ART, SKIN_CODES } from '../../src/styles/palettes'
+import { HEADER_TIME_COLOURS, SKIN_ART, SKIN_CODES } from '../../contracts/palettes'
 import { themeOf } from './theme'
 import { heroSkyStops } from './surfaces'
 import { mix, type Stop } from './svg'

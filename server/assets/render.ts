@@ -1,5 +1,5 @@
 // Turns a recipe and a skin into one SVG document.
-import { SKIN_ART, type SkinArt, type SkinCode } from '../../src/styles/palettes'
+import { SKIN_ART, type SkinArt, type SkinCode } from '../../contracts/palettes'
 import { button, chip, disc, hint, plaque, tab, tag, title } from './controls'
 import { areaMap, face, marker, portrait, taskTile } from './overrideArt'
 import { avatar, icon, medal, ornament, pointBox, scene, stepDot } from './pictures'

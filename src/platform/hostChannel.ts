@@ -6,7 +6,7 @@
 //  - postMessage to the parent frame (the host simulator), checked against the allowed origin both ways.
 import { getSettings } from '@/settings'
 import { ownOrigin } from '@/platform/origin'
-import { SOURCE_CLIENT, SOURCE_HOST, CLIENT_MSG, HOST_MSG, type ControlType } from './hostTags'
+import { SOURCE_CLIENT, SOURCE_HOST, CLIENT_MSG, HOST_MSG, type ControlType } from '../../contracts/hostTags'
 
 export interface InjectedBridge {
   getExtraData?(): unknown

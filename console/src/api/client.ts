@@ -1,7 +1,7 @@
 // JSON calls under /console/api/. A refusal comes back as ApiError with the server's own text (and
 // the document field it concerns); a missing session is reported once to whoever listens (the router).
-import { API_BASE } from '@contracts/console/api'
-import { send, type HttpRequest } from '@console/platform/http'
+import { API_BASE } from '../../../contracts/console/api'
+import { send, type HttpRequest } from '../platform/http'
 
 export class ApiError extends Error {
   constructor(

@@ -1,6 +1,6 @@
 // One small function per console operation.
-import { API_BASE } from '@contracts/console/api'
-import { fetchFile } from '@console/platform/http'
+import { API_BASE } from '../../../contracts/console/api'
+import { fetchFile } from '../platform/http'
 import { ApiError, call, errorText } from './client'
 import type * as T from './types'
 

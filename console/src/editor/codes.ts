@@ -1,6 +1,6 @@
 // Making and naming scan codes, shared by the points, codes and plot sections.
-import type { ActivityDoc, CodeDoc, CodeKind } from '@console/api/types'
-import { newCodeText, newId } from '@console/utils/ids'
+import type { ActivityDoc, CodeDoc, CodeKind } from '../api/types'
+import { newCodeText, newId } from '../utils/ids'
 
 export const CODE_KIND_LABEL: Record<CodeKind, string> = { task: '任务码', points: '积分码', game: '小游戏码', clue: '线索码' }
 export const CODE_KIND_HINT: Record<CodeKind, string> = {

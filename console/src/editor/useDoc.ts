@@ -1,8 +1,8 @@
 // What every editor section needs: the loaded document, whether it may be changed, and field errors.
 import { computed } from 'vue'
 import { storeToRefs } from 'pinia'
-import { useEditor } from '@console/store/editor'
-import type { ActivityDoc } from '@console/api/types'
+import { useEditor } from '../store/editor'
+import type { ActivityDoc } from '../api/types'
 
 export function useDoc() {
   const editor = useEditor()

@@ -1,6 +1,6 @@
 // The console's only door to the network. Every call carries the header the server checks against
 // cross-site requests; the session itself rides on the cookie.
-import { CSRF_HEADER, CSRF_VALUE } from '@contracts/console/api'
+import { CSRF_HEADER, CSRF_VALUE } from '../../../contracts/console/api'
 
 export interface HttpAnswer {
   status: number

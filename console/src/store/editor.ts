@@ -3,11 +3,11 @@
 // what the server last confirmed.
 import { defineStore } from 'pinia'
 import { computed, ref, shallowRef } from 'vue'
-import * as api from '@console/api/console'
-import { ApiError } from '@console/api/client'
-import type { ActivityDoc, ActivityState } from '@console/api/types'
-import { normalisePath } from '@console/utils/fieldPath'
-import { readDraft, writeDraft, dropDraft, type LocalDraft } from '@console/utils/localDraft'
+import * as api from '../api/console'
+import { ApiError } from '../api/client'
+import type { ActivityDoc, ActivityState } from '../api/types'
+import { normalisePath } from '../utils/fieldPath'
+import { readDraft, writeDraft, dropDraft, type LocalDraft } from '../utils/localDraft'
 import { useSession } from './session'
 
 export type SaveOutcome = { ok: true } | { ok: false; status: number; message: string; field?: string }

@@ -1,9 +1,9 @@
 // Who is signed in. `checked` turns true after the first session look-up, so the router can wait for it.
 import { defineStore } from 'pinia'
 import { ref, computed } from 'vue'
-import * as api from '@console/api/console'
-import { ApiError } from '@console/api/client'
-import type { SessionInfo } from '@console/api/types'
+import * as api from '../api/console'
+import { ApiError } from '../api/client'
+import type { SessionInfo } from '../api/types'
 
 export const useSession = defineStore('session', () => {
   const user = ref<SessionInfo | null>(null)

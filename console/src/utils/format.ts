@@ -1,5 +1,5 @@
 // Texts shown for stored values, written once for every page.
-import type { ActivityState } from '@console/api/types'
+import type { ActivityState } from '../api/types'
 
 export const STATE_LABEL: Record<ActivityState, string> = { draft: '草稿', published: '已发布', ended: '已结束' }
 export const STATE_TAG: Record<ActivityState, 'info' | 'success' | 'warning'> = { draft: 'info', published: 'success', ended: 'warning' }

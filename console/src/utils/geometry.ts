@@ -1,5 +1,5 @@
 // Plain geometry of the area editor, apart from the map library.
-import type { LatLng } from '@console/api/types'
+import type { LatLng } from '../api/types'
 
 export interface Box {
   south: number

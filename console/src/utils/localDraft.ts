@@ -1,7 +1,7 @@
 // A copy of unsaved edits kept in this browser, per activity, so a closed tab, an expired session or
 // a refused save loses nothing the organiser typed.
-import { readJson, writeJson, remove } from '@console/platform/storage'
-import type { ActivityDoc } from '@console/api/types'
+import { readJson, writeJson, remove } from '../platform/storage'
+import type { ActivityDoc } from '../api/types'
 
 export interface LocalDraft {
   /** the server revision the edits started from */

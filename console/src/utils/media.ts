@@ -1,5 +1,5 @@
 // What each kind of upload accepts, checked before the file is sent (the server checks again).
-import { UPLOAD_LIMITS } from '@contracts/console/api'
+import { UPLOAD_LIMITS } from '../../../contracts/console/api'
 
 export type MediaKind = 'image' | 'audio' | 'video'
 

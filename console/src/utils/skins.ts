@@ -1,5 +1,5 @@
 // The skins the client can be dressed in, with a colour to recognise each by.
-import { PALETTES, SKIN_CODES } from '@/styles/palettes'
+import { PALETTES, SKIN_CODES } from '../../../contracts/palettes'
 
 export interface SkinOption {
   code: string
