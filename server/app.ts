@@ -6,12 +6,16 @@ import { silentNotify, type Ctx } from './context'
 import { Codes, Messages, fail } from './protocol/codes'
 import { routeModules, type RouteModule } from './routes/index'
 import { registerStatic, defaultStaticDirs, type StaticDirs } from './static'
-import { loadSettings, repoRoot, type ServerSettings } from './settings'
+import { loadEnv, loadSettings, repoRoot, type ServerSettings } from './settings'
 import { registerRealtime } from './push/index'
 import { registerDemo } from './demo/index'
 import { registerImages } from './assets/index'
 import compress from '@fastify/compress'
 import { clientPageHeaders } from './http/csp'
+import { registerConsole } from './console/index'
+import { schema as consoleSchema } from './console/store'
+import { loadTicketKey } from './console/tickets'
+import os from 'node:os'
 
 export interface BuildOptions {
   /** database file; ':memory:' for tests; default data/fieldplay.sqlite */
@@ -26,6 +30,10 @@ export interface BuildOptions {
   staticDirs?: Partial<StaticDirs>
   /** operation modules registered after the built-in ones (tests) */
   extraRoutes?: RouteModule[]
+  /** where uploaded media are kept (FIELDPLAY_MEDIA_DIR; default: uploads/ beside the database file) */
+  mediaDir?: string
+  /** the built console app (default dist/console) */
+  consoleDir?: string
 }
 
 declare module 'fastify' {
@@ -35,6 +43,11 @@ declare module 'fastify' {
 }
 
 export const defaultDbFile = path.join(repoRoot, 'data', 'fieldplay.sqlite')
+
+function defaultMediaDir(dbFile: string): string {
+  if (process.env.FIELDPLAY_MEDIA_DIR) return path.resolve(process.env.FIELDPLAY_MEDIA_DIR)
+  return dbFile === ':memory:' ? path.join(os.tmpdir(), `fieldplay-uploads-${process.pid}`) : path.join(path.dirname(path.resolve(dbFile)), 'uploads')
+}
 
 /** Request lines name the path only: launch queries carry the participant's token. */
 function requestLogLine(req: { method?: string; url?: string }) {
@@ -65,11 +78,12 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
   })
 
   const modules = [...routeModules, ...(opts.extraRoutes ?? [])]
+  const dbFile = opts.dbFile ?? defaultDbFile
   const db = openDatabase({
-    file: opts.dbFile ?? defaultDbFile,
+    file: dbFile,
     seed: opts.seed ?? true,
     now,
-    schemas: modules.flatMap((m) => (m.schema ? [m.schema] : [])),
+    schemas: [...modules.flatMap((m) => (m.schema ? [m.schema] : [])), consoleSchema],
     seeds: modules.flatMap((m) => (m.seed ? [m.seed] : [])),
     onRebuild: (message) => app.log.warn(message),
     readCache: settings.readCache,
@@ -112,6 +126,14 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     await registerDemo(scope, ctx, hub)
   })
   app.register(async (scope) => registerImages(scope, ctx))
+  app.register(async (scope) =>
+    registerConsole(scope, ctx, {
+      appDir: opts.consoleDir ?? path.join(repoRoot, 'dist', 'console'),
+      mediaDir: opts.mediaDir ?? defaultMediaDir(dbFile),
+      ticketKey: loadTicketKey(dbFile),
+      tileUrl: loadEnv().VITE_TILE_URL ?? '',
+    }),
+  )
   app.register(async (scope) => {
     scope.addHook('onSend', async (request, reply) => {
       if (/^\/app(\/|$|\?)/.test(request.url)) clientPageHeaders(reply, settings.hostOrigin)

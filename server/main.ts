@@ -1,10 +1,13 @@
 // Starts the reference server: 127.0.0.1:8080 unless HOST or PORT say otherwise.
 // FIELDPLAY_DB picks another database file; FIELDPLAY_RESET=1 starts from a fresh demo (the seed's
 // times are relative to the moment it runs, so an old demo database has its limited tasks ended).
+// FIELDPLAY_SEED=0 opens an empty database instead of the demo. A demo database without operators
+// gets a demo owner with a fresh random password, printed once at the end of the start lines.
 import fs from 'node:fs'
 import path from 'node:path'
 import { build, defaultDbFile } from './app'
-import { browsableBase, startBanner } from './firstRun'
+import { browsableBase, consoleBanner, startBanner } from './firstRun'
+import { demoOwner } from './console/operators'
 import { defaultStaticDirs } from './static'
 
 const port = Number(process.env.PORT ?? 8080)
@@ -15,7 +18,8 @@ if (process.env.FIELDPLAY_RESET === '1' && dbFile !== ':memory:') {
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true })
 }
 
-const app = build({ logger: true, dbFile })
+const seed = process.env.FIELDPLAY_SEED !== '0'
+const app = build({ logger: true, dbFile, seed })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -27,9 +31,11 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 app.listen({ port, host }).then(
-  () => {
+  async () => {
     const built = fs.existsSync(path.join(defaultStaticDirs.app, 'index.html'))
-    process.stdout.write(startBanner(browsableBase(host, port), built) + '\n')
+    const base = browsableBase(host, port)
+    const owner = seed ? await demoOwner(app.ctx.db) : null
+    process.stdout.write(startBanner(base, built) + consoleBanner(base, owner) + '\n')
   },
   (err: unknown) => {
     app.log.error(err)

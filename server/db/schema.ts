@@ -8,7 +8,7 @@ export type Db = Database.Database
  * Bump on any change to a table, core or a module's: a file database written by another version is
  * rebuilt from the demo seed when the server opens it.
  */
-export const SCHEMA_VERSION = 4
+export const SCHEMA_VERSION = 5
 
 const CORE = `
 CREATE TABLE IF NOT EXISTS activities (

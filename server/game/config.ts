@@ -10,6 +10,11 @@ export interface PackageRow {
   sha256: string
 }
 
+/** The key of an activity's own texts for `key`; they take the place of the shared ones in that activity. */
+export function configKeyOf(key: string, activeId: number): string {
+  return `${key}@${activeId}`
+}
+
 /** The fields of one configuration key; empty when the key is unknown. */
 export function configTexts(db: Db, key: string): Record<string, string> {
   const rows = stmt(db, 'SELECT field, value FROM config_texts WHERE config_key = ? ORDER BY field').all(key) as { field: string; value: string }[]

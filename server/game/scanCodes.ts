@@ -22,7 +22,7 @@ import { stmt } from '../db/statements'
 export const schema = `
 CREATE TABLE IF NOT EXISTS scan_codes (
   id INTEGER PRIMARY KEY,
-  code TEXT NOT NULL UNIQUE,
+  code TEXT NOT NULL,
   active_id INTEGER NOT NULL REFERENCES activities(id) ON DELETE CASCADE,
   kind TEXT NOT NULL CHECK (kind IN ('task', 'points', 'game', 'plot')),
   label TEXT NOT NULL DEFAULT '',
@@ -33,6 +33,8 @@ CREATE TABLE IF NOT EXISTS scan_codes (
   sort INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS scan_codes_active ON scan_codes(active_id, sort);
+-- a code text is unique within its activity: a copy of an activity prints the same sheet
+CREATE UNIQUE INDEX IF NOT EXISTS scan_codes_text ON scan_codes(code, active_id);
 
 CREATE TABLE IF NOT EXISTS scan_logs (
   id INTEGER PRIMARY KEY,
@@ -80,8 +82,11 @@ export interface ClueGrant {
   at: number
 }
 
-export function findCode(db: Db, text: string): ScanCodeRow | null {
-  return (stmt(db, 'SELECT * FROM scan_codes WHERE code = ?').get(text) as ScanCodeRow | undefined) ?? null
+/** The code of that text, the activity's own first: another activity's code is found to be told apart. */
+export function findCode(db: Db, text: string, activeId: number): ScanCodeRow | null {
+  return (
+    (stmt(db, 'SELECT * FROM scan_codes WHERE code = ? ORDER BY active_id = ? DESC, id LIMIT 1').get(text, activeId) as ScanCodeRow | undefined) ?? null
+  )
 }
 
 export function findLog(db: Db, participantId: number, codeId: number): ScanLogRow | null {

@@ -61,9 +61,14 @@ export interface SecretSeed {
   clueTitle?: string
 }
 
-export function addSecret(db: Db, entry: SecretSeed): number {
+/** The stored form of a password: a fresh salt and the digest under it, in hex. */
+export function hashSecret(secret: string): { salt: string; hash: string } {
   const salt = randomBytes(16).toString('hex')
-  const hash = digest(entry.secret, salt).toString('hex')
+  return { salt, hash: digest(secret, salt).toString('hex') }
+}
+
+export function addSecret(db: Db, entry: SecretSeed): number {
+  const { salt, hash } = hashSecret(entry.secret)
   const info = stmt(db,
       'INSERT INTO activity_secrets (active_id, secret_salt, secret_hash, intro_html, reward_point, clue_title) VALUES (?, ?, ?, ?, ?, ?)',
     )

@@ -90,7 +90,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     const content = textParam(params, 'content', { max: MAX_CODE }).trim()
     requireActivity(ctx.db, activeId)
     requireParticipation(ctx.db, user.id, activeId)
-    const code = content ? findCode(ctx.db, content) : null
+    const code = content ? findCode(ctx.db, content, activeId) : null
     if (!code) throw new Refusal(Codes.notFound, ScanTexts.unknown)
     if (code.active_id !== activeId) throw new Refusal(Codes.conflict, ScanTexts.otherActivity)
     if (code.kind !== 'task') throw new Refusal(Codes.conflict, ScanTexts.clueCode)
@@ -102,7 +102,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     const point = readScanPoint(field(params, 'youngScanPoint'))
     const activity = requireActivity(ctx.db, activeId)
     requireParticipation(ctx.db, user.id, activeId)
-    const code = text ? findCode(ctx.db, text) : null
+    const code = text ? findCode(ctx.db, text, activeId) : null
     if (!code) throw refuse(ScanTexts.unknown)
     if (code.active_id !== activeId) throw refuse(ScanTexts.otherActivity)
     if (code.kind === 'task') throw refuse(ScanTexts.taskCode)
