@@ -73,8 +73,22 @@ describe('console', () => {
     await shot(page, 'console-list')
 
     const activeId = await flow.createMapActivity(page, '春季公园寻宝')
+    // publishing without an area is refused, and the editor opens the area with the reason there
+    await page.click('[data-test=publish]')
+    await page.locator('.el-message-box').getByRole('button', { name: '发布' }).click()
+    await page.waitForURL(/\/area$/)
+    await page.locator('.map-panel .field-error', { hasText: '活动区域' }).waitFor()
+    assert.equal(await page.locator('[data-test=state-tag]').textContent(), '草稿')
+
     await flow.drawArea(page)
     await flow.placePoints(page, 5)
+    // a code text the server refuses: the save fails, the message sits under the code, nothing is lost
+    await flow.setFirstCode(page, 'SPRING P1', 30)
+    await page.click('[data-test=save]')
+    await page.locator('.el-message--error').first().waitFor()
+    await page.locator('.codes-table .field-error').first().waitFor()
+    assert.equal(await page.locator('.save-state').textContent().then((t) => t?.trim()), '有未保存的修改')
+    assert.equal(await page.getByLabel('码 1 内容').inputValue(), 'SPRING P1')
     await flow.setFirstCode(page, 'SPRING-P1', 30)
     await flow.writePlot(page, ['湖边的信', '钟楼的钟'])
     await flow.save(page)

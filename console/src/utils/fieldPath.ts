@@ -27,7 +27,10 @@ const SECTION_OF_KEY: Record<string, string> = {
 
 /** The editor section (its route path) that holds this field, or null when no section does. */
 export function sectionOfField(path: string): string | null {
-  const head = normalisePath(path).split('.')[0] ?? ''
+  const dotted = normalisePath(path)
+  // the prize text is kept with the activity but edited beside the prizes
+  if (dotted === 'activity.prizeHtml') return 'prizes'
+  const head = dotted.split('.')[0] ?? ''
   return SECTION_OF_KEY[head] ?? null
 }
 
