@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { errorsUnder, normalisePath, sectionOfField } from './fieldPath'
+import { errorsUnder, fieldLabel, normalisePath, sectionOfField } from './fieldPath'
 
 describe('field paths from the server', () => {
   it.each([
@@ -19,5 +19,16 @@ describe('field paths from the server', () => {
   it('finds errors under an item without catching its neighbours with longer numbers', () => {
     const errors = { 'points.2.lat': 'a', 'points.20.lat': 'b', 'points.2': 'c' }
     expect(errorsUnder(errors, 'points[2]').sort()).toEqual(['a', 'c'])
+  })
+})
+
+describe('field labels', () => {
+  it.each([
+    ['points[0].lat', '任务点 1 · 纬度'],
+    ['plot.steps[1].clues[0].title', '剧情线 · 第 2 步 · 线索 1 · 标题'],
+    ['camps.list[2].name', '阵营 3 · 名称'],
+    ['activity.mystery', '基本信息 · mystery'],
+  ])('%s reads %s', (path, label) => {
+    expect(fieldLabel(path)).toBe(label)
   })
 })
