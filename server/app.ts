@@ -44,7 +44,7 @@ declare module 'fastify' {
 
 export const defaultDbFile = path.join(repoRoot, 'data', 'fieldplay.sqlite')
 
-function defaultMediaDir(dbFile: string): string {
+export function defaultMediaDir(dbFile: string): string {
   if (process.env.FIELDPLAY_MEDIA_DIR) return path.resolve(process.env.FIELDPLAY_MEDIA_DIR)
   return dbFile === ':memory:' ? path.join(os.tmpdir(), `fieldplay-uploads-${process.pid}`) : path.join(path.dirname(path.resolve(dbFile)), 'uploads')
 }
@@ -59,6 +59,11 @@ function operationError(err: FastifyError): { code: number; msg: string } | null
   const status = err.statusCode ?? 500
   if (status >= 400 && status < 500) return { code: Codes.badPayload, msg: Messages.badPayload }
   return null
+}
+
+/** Every table's statements: the core's, each module's and the console's (the demo seed fills several). */
+export function serverSchemas(modules: RouteModule[] = routeModules): string[] {
+  return [...modules.flatMap((m) => (m.schema ? [m.schema] : [])), consoleSchema]
 }
 
 export function build(opts: BuildOptions = {}): FastifyInstance {
@@ -83,7 +88,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     file: dbFile,
     seed: opts.seed ?? true,
     now,
-    schemas: [...modules.flatMap((m) => (m.schema ? [m.schema] : [])), consoleSchema],
+    schemas: serverSchemas(modules),
     seeds: modules.flatMap((m) => (m.seed ? [m.seed] : [])),
     onRebuild: (message) => app.log.warn(message),
     readCache: settings.readCache,

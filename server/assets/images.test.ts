@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SKIN_CODES } from '../../contracts/palettes'
 import { openDatabase } from '../db/index'
 import { SEED_IMAGES } from '../db/seed'
+import { serverSchemas } from '../app'
 import { overrideImage, registerImages, resolveKey, skinImage } from './index'
 import { databaseFacts } from './overrides'
 import { RECIPES } from './recipes'
@@ -86,7 +87,7 @@ describe('image store pictures', () => {
 describe('override pictures', () => {
   it('draws every picture the demo seed hands out', () => {
     // the seed collects its addresses as it fills a database
-    openDatabase({ file: ':memory:', seed: true, now: Date.now }).close()
+    openDatabase({ file: ':memory:', seed: true, now: Date.now, schemas: serverSchemas() }).close()
     expect(SEED_IMAGES.size).toBeGreaterThan(10)
     for (const address of SEED_IMAGES) {
       expect(address.startsWith('/young/override/'), address).toBe(true)
@@ -97,7 +98,7 @@ describe('override pictures', () => {
   })
 
   it('names a role portrait and the area map after the database', () => {
-    const db = openDatabase({ file: ':memory:', seed: true, now: Date.now })
+    const db = openDatabase({ file: ':memory:', seed: true, now: Date.now, schemas: serverSchemas() })
     try {
       const facts = databaseFacts(db)
       const role = db.prepare('SELECT role_name AS name, role_cover AS cover FROM roles LIMIT 1').get() as { name: string; cover: string }

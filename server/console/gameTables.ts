@@ -35,8 +35,14 @@ const corner = ([lat, lng]: LatLng) => JSON.stringify({ lat, lng })
 
 // ---- publishing --------------------------------------------------------------------------------
 
-/** Writes the document's game rows under `id`; the activity must not have rows yet. */
-function writeRows(db: Db, id: number, doc: ActivityDoc): void {
+export interface RowIds {
+  roles: Map<string, number>
+  camps: Map<string, number>
+  tasks: Map<string, number>
+}
+
+/** Writes the document's game rows under `id`; the activity must not have rows yet. Answers row ids by document id. */
+function writeRows(db: Db, id: number, doc: ActivityDoc): RowIds {
   const a = doc.activity
   const b = doc.boards
   stmt(db,
@@ -71,9 +77,9 @@ function writeRows(db: Db, id: number, doc: ActivityDoc): void {
   }
 
   const role = stmt(db, 'INSERT INTO roles (active_id, sort, role_name, role_cover, role_content, is_fixed) VALUES (?, ?, ?, ?, ?, ?)')
-  doc.roles.list.forEach((r, i) => role.run(id, i, r.name, r.cover, r.contentHtml, r.fixed ? 1 : 0))
+  const roleIds = new Map(doc.roles.list.map((r, i) => [r.id, Number(role.run(id, i, r.name, r.cover, r.contentHtml, r.fixed ? 1 : 0).lastInsertRowid)]))
   const camp = stmt(db, 'INSERT INTO camps (active_id, sort, camp_name, camp_cover, camp_content) VALUES (?, ?, ?, ?, ?)')
-  doc.camps.list.forEach((c, i) => camp.run(id, i, c.name, c.cover, c.contentHtml))
+  const campIds = new Map(doc.camps.list.map((c, i) => [c.id, Number(camp.run(id, i, c.name, c.cover, c.contentHtml).lastInsertRowid)]))
 
   const task = stmt(db,
     `INSERT INTO tasks (active_id, task_type, sort, task_code, task_name, task_desc, task_icon, reward_point, max_count)
@@ -135,6 +141,12 @@ function writeRows(db: Db, id: number, doc: ActivityDoc): void {
 
   stmt(db, 'INSERT INTO pair_kinds (active_id, pair_type) VALUES (?, ?)').run(id, doc.team.kind === 'fixed' ? 0 : 1)
   stmt(db, 'INSERT INTO config_texts (config_key, field, value) VALUES (?, ?, ?)').run(configKeyOf('taskOfYoung', id), 'pairRuleContent', doc.team.rulesHtml)
+  return { roles: roleIds, camps: campIds, tasks: taskIds }
+}
+
+/** The same inside a transaction the caller holds (the demo seed). */
+export function writeActivityRows(db: Db, id: number, doc: ActivityDoc): RowIds {
+  return writeRows(db, id, doc)
 }
 
 /** Publishes the document under `id` in one transaction, with the holders of its tickets. */

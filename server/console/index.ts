@@ -84,6 +84,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Ctx, mount: Con
         if (!fs.existsSync(index)) return reply.code(503).type('text/plain; charset=utf-8').send('控制台尚未构建：请先运行 npm run build')
         return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.readFileSync(index))
       }
+      scope.get('/', { prefixTrailingSlash: 'slash' }, (request, reply) => page(reply, request.url))
       if (fs.existsSync(mount.appDir)) {
         await scope.register(fastifyStatic, {
           root: mount.appDir,

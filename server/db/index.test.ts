@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import { afterEach, expect, test } from 'vitest'
 import { openDatabase } from './index'
 import { SCHEMA_VERSION } from './schema'
+import { serverSchemas } from '../app'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -27,7 +28,7 @@ test('a file database from an older schema is rebuilt from the seed, once, and a
   old.close()
 
   const messages: string[] = []
-  const db = openDatabase({ file, seed: true, now: Date.now, onRebuild: (m) => messages.push(m) })
+  const db = openDatabase({ file, seed: true, now: Date.now, schemas: serverSchemas(), onRebuild: (m) => messages.push(m) })
   expect(messages).toHaveLength(1)
   expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION)
   expect(db.prepare('SELECT id FROM activities ORDER BY id').all()).toEqual([{ id: 1001 }, { id: 1002 }])
@@ -35,7 +36,7 @@ test('a file database from an older schema is rebuilt from the seed, once, and a
   db.prepare('UPDATE activities SET title = ? WHERE id = 1001').run('kept')
   db.close()
 
-  const again = openDatabase({ file, seed: true, now: Date.now, onRebuild: (m) => messages.push(m) })
+  const again = openDatabase({ file, seed: true, now: Date.now, schemas: serverSchemas(), onRebuild: (m) => messages.push(m) })
   expect(messages).toHaveLength(1)
   expect(again.prepare('SELECT title FROM activities WHERE id = 1001').get()).toEqual({ title: 'kept' })
   again.close()

@@ -8,7 +8,7 @@ export type Db = Database.Database
  * Bump on any change to a table, core or a module's: a file database written by another version is
  * rebuilt from the demo seed when the server opens it.
  */
-export const SCHEMA_VERSION = 5
+export const SCHEMA_VERSION = 6
 
 const CORE = `
 CREATE TABLE IF NOT EXISTS activities (
@@ -201,11 +201,12 @@ CREATE TABLE IF NOT EXISTS pairs (
 CREATE INDEX IF NOT EXISTS pairs_leader ON pairs(active_id, leader_id);
 CREATE INDEX IF NOT EXISTS pairs_staff ON pairs(active_id, staff_id);
 
--- status: 0 open, 1 accepted, 2 declined or expired
+-- status: 0 open, 1 accepted, 2 declined or expired. pair_id is the team that sent it; when that team
+-- ends the row stays in the invitee's log, expired and without a team
 CREATE TABLE IF NOT EXISTS invitations (
   id INTEGER PRIMARY KEY,
   active_id INTEGER NOT NULL REFERENCES activities(id) ON DELETE CASCADE,
-  pair_id INTEGER NOT NULL REFERENCES pairs(id) ON DELETE CASCADE,
+  pair_id INTEGER REFERENCES pairs(id) ON DELETE SET NULL,
   from_id INTEGER NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
   to_id INTEGER NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
   status INTEGER NOT NULL DEFAULT 0,

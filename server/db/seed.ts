@@ -1,9 +1,10 @@
-// Demo data: two activities, six ticket holders (demo-token-1 .. 6) and one participant without a
-// ticket (demo-token-0). Runs once on an empty database; modules add their rows through their `seed` export.
+// Demo data: two activities (from their files under server/seed/), six ticket holders (demo-token-1 .. 6)
+// and one participant without a ticket (demo-token-0). Runs once on an empty database; modules add their
+// rows through their `seed` export.
 import { createHash } from 'node:crypto'
 import type { Db } from './schema'
 import { hashToken } from './tokens'
-import { parkActivity, townActivity, SEED_IMAGES, type SeedActivity } from './seedActivities'
+import { DEMO_ACTIVITY_IDS, SEED_IMAGES, seedActivityFile } from './seedFiles'
 
 export { SEED_IMAGES }
 
@@ -60,56 +61,12 @@ const PROGRESS: [string, string, number, number][] = [
   ['demo-token-5', 'campScan', 5, 4],
 ]
 
-function insertActivity(db: Db, a: SeedActivity, ids: SeedIds): void {
-  db.prepare(
-    `INSERT INTO activities (id, title, skin, cover, start_time, end_time, announcements, announcement_play,
-      allow_role_switch, allow_camp_switch, role_num_limit, camp_num_limit, person_rank_switch, camp_rank_switch,
-      dynamic_rank_status, finish_rank_status, person_rank_desc, camp_rank_desc, dynamic_rank_desc, finish_rank_desc,
-      description, level_text, prize_instruction, pair_temp_switch_status, intelligent_id, is_range_limit,
-      index_config, share_title, share_image, share_path)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    a.id, a.title, a.skin, a.cover, a.start, a.end, JSON.stringify(a.announcements), a.announcementPlay,
-    a.allowRoleSwitch, a.allowCampSwitch, a.roleNumLimit, a.campNumLimit, a.ranks.person, a.ranks.camp,
-    a.ranks.dynamic, a.ranks.finish, a.ranks.personDesc, a.ranks.campDesc, a.ranks.dynamicDesc, a.ranks.finishDesc,
-    a.description, a.levelText, a.prizeInstruction, a.pairTempSwitchStatus, a.intelligentId, a.isRangeLimit,
-    JSON.stringify(a.indexConfig), a.share.title, a.share.image, a.share.path,
-  )
-  db.prepare('INSERT INTO areas (active_id, area_type, area_coords, area_img) VALUES (?, ?, ?, ?)').run(
-    a.id, a.area.type, JSON.stringify(a.area.coords), a.area.img,
-  )
-  const subMap = db.prepare('INSERT INTO sub_maps (active_id, sort, leftdown, rightup, imgurl) VALUES (?, ?, ?, ?, ?)')
-  a.area.subMaps.forEach((m, i) => subMap.run(a.id, i, JSON.stringify(m.leftdown), JSON.stringify(m.rightup), m.imgurl))
-  const point = db.prepare(
-    'INSERT INTO map_points (active_id, sort, lat, lng, map_img, label, description) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  a.points.forEach((p, i) => point.run(a.id, i, p.lat, p.lng, p.icon, p.label, p.description))
-
-  const role = db.prepare(
-    'INSERT INTO roles (active_id, sort, role_name, role_cover, role_content, is_fixed) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  ids.roles[a.id] = {}
-  a.roles.forEach((r, i) => {
-    ids.roles[a.id][r.key] = Number(role.run(a.id, i, r.name, r.cover, r.content, r.fixed ? 1 : 0).lastInsertRowid)
-  })
-  const camp = db.prepare('INSERT INTO camps (active_id, sort, camp_name, camp_cover, camp_content) VALUES (?, ?, ?, ?, ?)')
-  ids.camps[a.id] = {}
-  a.camps.forEach((c, i) => {
-    ids.camps[a.id][c.key] = Number(camp.run(a.id, i, c.name, c.cover, c.content).lastInsertRowid)
-  })
-  const task = db.prepare(
-    `INSERT INTO tasks (active_id, task_type, sort, task_code, task_name, task_desc, task_icon, reward_point, max_count)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  ids.tasks[a.id] = {}
-  a.tasks.forEach((t, i) => {
-    ids.tasks[a.id][t.key] = Number(task.run(a.id, t.type, i, t.code, t.name, t.desc, t.icon, t.reward, t.max).lastInsertRowid)
-  })
-  const limited = db.prepare(
-    `INSERT INTO limited_tasks (active_id, sort, pre_start_time, start_time, end_time, pre_task_content, task_content)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  a.limited.forEach((l, i) => limited.run(a.id, i, l.pre, l.start, l.end, l.preContent, l.content))
+/** The demo activity from its file, with its role, camp and task ids by their ids in the file. */
+function insertActivity(db: Db, activeId: number, now: number, ids: SeedIds): void {
+  const rows = seedActivityFile(db, activeId, now)
+  ids.roles[activeId] = Object.fromEntries(rows.roles)
+  ids.camps[activeId] = Object.fromEntries(rows.camps)
+  ids.tasks[activeId] = Object.fromEntries(rows.tasks)
 }
 
 function inviteCode(activeId: number, participantId: number): string {
@@ -211,7 +168,7 @@ export function demoPackage(version: string): { body: Buffer; sha256: string } {
 export function seedDatabase(db: Db, now: number, moduleSeeds: SeedStep[] = []): SeedIds {
   const ids: SeedIds = { participants: {}, roles: {}, camps: {}, tasks: {}, pairs: {} }
   db.transaction(() => {
-    for (const activity of [parkActivity(now), townActivity(now)]) insertActivity(db, activity, ids)
+    for (const activeId of DEMO_ACTIVITY_IDS) insertActivity(db, activeId, now, ids)
     seedParticipants(db, now, ids)
     seedConfig(db, now)
     for (const step of moduleSeeds) step(db, now, ids)

@@ -8,6 +8,7 @@ import type { SeedIds } from '../db/seed'
 import { stmt as sql } from '../db/statements'
 import { Codes, Refusal } from '../protocol/codes'
 import { cachedGet } from '../db/readCache'
+import { MINUTE } from '../db/time'
 
 export interface PairRow {
   id: number
@@ -22,7 +23,8 @@ export interface PairRow {
 export interface InvitationRow {
   id: number
   active_id: number
-  pair_id: number
+  /** the sending team; null once that team has ended */
+  pair_id: number | null
   from_id: number
   to_id: number
   status: number
@@ -55,7 +57,15 @@ export const Msg = {
   inviteTheirFull: '对方已有队友',
   inviteTwice: '已邀请过对方，请等待回复',
   inviteGone: '邀请已失效',
+  tooManyCodes: '邀请码输错次数过多，请10分钟后再试',
 } as const
+
+/**
+ * Wrong join codes allowed within the window: per participant and activity (a typo or two), and per
+ * client address, where a venue's Wi-Fi or a carrier puts many phones behind one address.
+ */
+export const WRONG_CODES_PER_PARTICIPANT = { max: 10, window: 10 * MINUTE } as const
+export const WRONG_CODES_PER_ADDRESS = { max: 100, window: 10 * MINUTE } as const
 
 const refuse = (msg: string) => new Refusal(Codes.conflict, msg)
 
@@ -123,10 +133,18 @@ export function hasStarted(db: Db, participantId: number, activeId: number): boo
   return (row?.s ?? 0) === 1
 }
 
-/** Kind 0 teams stay as they are once any of the given members has started. */
-function requireChangeable(db: Db, pair: PairRow, members: (number | null)[]): void {
+/**
+ * Whether the member's start fixes the team: only a team of two can be fixed. A team of one never
+ * counts as started, so a player who began alone can still find the partner the plot asks for.
+ */
+export function startFixesTeam(db: Db, pair: PairRow, memberId: number): boolean {
+  return pair.staff_id !== null && hasStarted(db, memberId, pair.active_id)
+}
+
+/** Kind 0 teams of two stay as they are once a member has started. */
+function requireChangeable(db: Db, pair: PairRow): void {
   if (pair.pair_type !== 0) return
-  if (members.some((id) => id !== null && hasStarted(db, id, pair.active_id))) throw refuse(Msg.started)
+  if (members(pair).some((id) => startFixesTeam(db, pair, id))) throw refuse(Msg.started)
 }
 
 const members = (pair: PairRow) => (pair.staff_id === null ? [pair.leader_id] : [pair.leader_id, pair.staff_id])
@@ -151,6 +169,16 @@ function closeInvitationsOf(db: Db, pair: PairRow, affected: Affected): void {
     a,
     b,
   )
+}
+
+/**
+ * An invitation is the sending team's offer: once that team changes (a member joins, leaves or is
+ * removed, or the team ends), its open invitations expire.
+ */
+function expireSentBy(db: Db, pairId: number, affected: Affected): void {
+  const rows = sql(db, 'SELECT DISTINCT to_id FROM invitations WHERE pair_id = ? AND status = 0').all(pairId) as { to_id: number }[]
+  for (const r of rows) affected.add(r.to_id)
+  sql(db, 'UPDATE invitations SET status = 2 WHERE pair_id = ? AND status = 0').run(pairId)
 }
 
 export interface JoinRequest {
@@ -180,12 +208,11 @@ export function joinPair(db: Db, req: JoinRequest): Affected {
     if (own.id === target.id) throw refuse(target.leader_id === userId && target.staff_id === null ? Msg.ownCode : Msg.hasPartner)
     if (own.staff_id !== null) throw refuse(Msg.hasPartner)
     if (target.staff_id !== null) throw refuse(Msg.full)
-    requireChangeable(db, own, [userId])
-    requireChangeable(db, target, [target.leader_id, userId])
+    // both teams have room, so neither is fixed yet: a joiner's or a leader's solo start does not count
 
-    // the joiner's team of one ends here; what it sent stays in the invitees' logs, as no longer valid
-    sql(db, 'SELECT DISTINCT to_id FROM invitations WHERE pair_id = ? AND status = 0').all(own.id).forEach((r) => affected.add((r as { to_id: number }).to_id))
-    sql(db, 'UPDATE invitations SET pair_id = ?, status = CASE status WHEN 0 THEN 2 ELSE status END WHERE pair_id = ?').run(target.id, own.id)
+    // the joiner's team of one ends here; what it sent stays in the invitees' logs, expired and
+    // tied to no team, so it never hands out the code of a team that did not send it
+    expireSentBy(db, own.id, affected)
     sql(db, 'DELETE FROM pairs WHERE id = ?').run(own.id)
     sql(db, 'UPDATE pairs SET staff_id = ? WHERE id = ?').run(userId, target.id)
     if (invitation) sql(db, 'UPDATE invitations SET status = 1, read_at = COALESCE(read_at, ?) WHERE id = ?').run(req.now, invitation.id)
@@ -202,10 +229,12 @@ export function quitPair(db: Db, userId: number, activeId: number): Affected {
     const pair = findPair(db, userId, activeId)
     if (!pair || pair.staff_id === null) throw refuse(Msg.alone)
     if (pair.pair_type === 0 && pair.leader_id === userId) throw refuse(Msg.leaderStays)
-    requireChangeable(db, pair, members(pair))
+    requireChangeable(db, pair)
+    const affected: Affected = new Set(members(pair))
+    expireSentBy(db, pair.id, affected)
     if (pair.staff_id === userId) sql(db, 'UPDATE pairs SET staff_id = NULL WHERE id = ?').run(pair.id)
     else sql(db, 'UPDATE pairs SET leader_id = staff_id, staff_id = NULL WHERE id = ?').run(pair.id)
-    return new Set(members(pair))
+    return affected
   }).immediate()
 }
 
@@ -214,9 +243,11 @@ export function kickPartner(db: Db, userId: number, activeId: number, partnerId:
     const pair = findPair(db, userId, activeId)
     if (!pair || pair.leader_id !== userId) throw refuse(Msg.notLeader)
     if (pair.staff_id === null || pair.staff_id !== partnerId) throw refuse(Msg.notPartner)
-    requireChangeable(db, pair, members(pair))
+    requireChangeable(db, pair)
+    const affected: Affected = new Set(members(pair))
+    expireSentBy(db, pair.id, affected)
     sql(db, 'UPDATE pairs SET staff_id = NULL WHERE id = ?').run(pair.id)
-    return new Set(members(pair))
+    return affected
   }).immediate()
 }
 
@@ -239,7 +270,6 @@ export function invite(db: Db, req: InviteRequest): number {
     if (own.staff_id !== null) throw refuse(Msg.inviteOwnFull)
     const theirs = findPair(db, toId, activeId)
     if (theirs && theirs.staff_id !== null) throw refuse(Msg.inviteTheirFull)
-    requireChangeable(db, own, [fromId, toId])
     if (sql(db, 'SELECT 1 FROM invitations WHERE pair_id = ? AND to_id = ? AND status = 0').get(own.id, toId)) throw refuse(Msg.inviteTwice)
     const id = sql(db, 'INSERT INTO invitations (active_id, pair_id, from_id, to_id, status, created_at) VALUES (?, ?, ?, ?, 0, ?)').run(
       activeId,
@@ -261,12 +291,16 @@ export interface InvitationView {
   avatar: string
 }
 
-/** The participant's received invitations, newest first. */
+/**
+ * The participant's received invitations, newest first. Only an open one carries its team's code:
+ * the code is what accepting uses, and a closed invitation offers nothing to accept.
+ */
 export function receivedInvitations(db: Db, userId: number, activeId: number, limit: number): InvitationView[] {
   return sql(
     db,
-    `SELECT i.id, i.status, i.created_at, p.invite_code, s.nickname, s.avatar
-     FROM invitations i JOIN pairs p ON p.id = i.pair_id JOIN participants s ON s.id = i.from_id
+    `SELECT i.id, i.status, i.created_at, CASE WHEN i.status = 0 THEN COALESCE(p.invite_code, '') ELSE '' END AS invite_code,
+       s.nickname, s.avatar
+     FROM invitations i LEFT JOIN pairs p ON p.id = i.pair_id JOIN participants s ON s.id = i.from_id
      WHERE i.active_id = ? AND i.to_id = ? ORDER BY i.created_at DESC, i.id DESC LIMIT ?`,
   ).all(activeId, userId, limit) as InvitationView[]
 }
@@ -319,8 +353,7 @@ export function memberView(db: Db, id: number): MemberView | null {
 
 /** The park forms teams freely (kind 1); the old town's teams are fixed once a member has started (kind 0). */
 export function seedTeams(db: Db, now: number, ids: SeedIds): void {
-  sql(db, 'INSERT OR REPLACE INTO pair_kinds (active_id, pair_type) VALUES (?, ?)').run(1001, 1)
-  sql(db, 'INSERT OR REPLACE INTO pair_kinds (active_id, pair_type) VALUES (?, ?)').run(1002, 0)
+  // the activities' team kinds come with them (their files); teams of the core seed take their kind
   sql(db, 'UPDATE pairs SET pair_type = COALESCE((SELECT pair_type FROM pair_kinds k WHERE k.active_id = pairs.active_id), pair_type)').run()
   // two fixed teams in the old town, one of them started, so both rules of kind 0 can be seen
   const crowd = (n: number) => ids.participants[crowdToken(n)]

@@ -44,8 +44,10 @@ export async function register(app: FastifyInstance, ctx: Ctx): Promise<void> {
 
   ops.post(CLUE_LIST_PATH, ({ params, user }) => {
     const activeId = idParam(params, 'activeId')
-    requireActivity(ctx.db, activeId)
+    const activity = requireActivity(ctx.db, activeId)
     requireParticipation(ctx.db, user.id, activeId)
+    // clues belong to the plot: they answer as the step list does until the pair is formed
+    checkPairing(ctx.db, activity, user.id)
     const list = candidateClues(ctx.db, user.id, activeId).map((c) => ({ clueId: c.id, clueTitle: c.title, clueType: c.clue_type }))
     return ok({ list })
   })
@@ -55,6 +57,7 @@ export async function register(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const clueId = idParam(params, 'clueId')
     const activity = requireActivity(ctx.db, activeId)
     requireParticipation(ctx.db, user.id, activeId)
+    checkPairing(ctx.db, activity, user.id)
     const at = ctx.now()
     if (!isRunning(activity, at)) throw new Refusal(Codes.conflict, PlotTexts.notRunning)
     confirmClue(ctx.db, { participantId: user.id, activeId, clueId, at })

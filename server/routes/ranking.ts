@@ -2,11 +2,8 @@
 // 5 total), each with at most 50 places in topList, the asker's own place and the prize bands.
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
-import type { Db } from '../db/index'
-import type { SeedStep } from '../db/seed'
-import { SEED_IMAGES } from '../db/seedActivities'
-import { formatDateTime, DAY, HOUR } from '../db/time'
-import { requireActivity } from '../game/activity'
+import { formatDateTime } from '../db/time'
+import { requireActivity, type ActivityRow } from '../game/activity'
 import { requireParticipation } from '../game/participation'
 import {
   BOARD,
@@ -31,6 +28,25 @@ import { field, idParam, intParam } from './params'
 export const RANKING_PATH = '/user/young/ranking/list'
 
 export const schema = RANKING_SCHEMA
+
+/**
+ * Whether the activity shows the board. The total board always answers: its `hasRanking` is how the
+ * page learns whether there is one.
+ */
+function boardShown(a: ActivityRow, type: BoardType): boolean {
+  switch (type) {
+    case BOARD.individual:
+      return a.person_rank_switch === 1
+    case BOARD.camp:
+      return a.camp_rank_switch === 1
+    case BOARD.dynamic:
+      return a.dynamic_rank_status === 1
+    case BOARD.finish:
+      return a.finish_rank_status === 1
+    case BOARD.total:
+      return true
+  }
+}
 
 /** The camp board's camp: the one asked for, else the asker's own, else the first of the activity. */
 function boardCamp(raw: unknown, ownCamp: number | null, camps: { id: number }[]): number | null {
@@ -80,8 +96,10 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
   ops.post(RANKING_PATH, ({ params, user, ctx }) => {
     const activeId = idParam(params, 'activeId')
     const type: BoardType = requireBoardType(intParam(params, 'rankingType'))
-    requireActivity(ctx.db, activeId)
+    const activity = requireActivity(ctx.db, activeId)
     const state = requireParticipation(ctx.db, user.id, activeId)
+    // a board the activity has switched off is answered as a type it does not know
+    if (!boardShown(activity, type)) requireBoardType(NaN)
     const q: BoardQuery = { activeId, me: user.id, now: ctx.now() }
     const bandsOf = (t: BoardType) => prizeBands(ctx.db, activeId, t)
     switch (type) {
@@ -97,51 +115,4 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
         return ok(totalBoard(ctx, q))
     }
   })
-}
-
-// ---- demo rows -----------------------------------------------------------------------------
-
-type Band = [from: number, to: number, prize: string]
-const PARK_PRIZES: Record<number, Band[]> = {
-  [BOARD.individual]: [[1, 1, '寻宝达人奖杯'], [2, 3, '公园年卡'], [4, 10, '限定徽章']],
-  [BOARD.camp]: [[1, 3, '阵营之星勋章']],
-  [BOARD.dynamic]: [[1, 5, '冲刺饮品券']],
-  [BOARD.finish]: [[1, 1, '首位通关纪念册'], [2, 10, '通关纪念徽章']],
-  [BOARD.total]: [[1, 1, '年度寻宝王'], [2, 5, '文创礼盒'], [6, 20, '明信片套装']],
-}
-const TOWN_PRIZES: Record<number, Band[]> = {
-  [BOARD.individual]: [[1, 3, '古镇文创礼盒']],
-  [BOARD.finish]: [[1, 5, '破案纪念书签']],
-}
-
-export const PARK_RANKING_COVER = '/young/override/1001/ranking-banner.png'
-SEED_IMAGES.add(PARK_RANKING_COVER)
-
-// the demo participants' points are backed by score records by the points module's seed, listed earlier
-export const seed: SeedStep = (db, now) => {
-  const prize = db.prepare('INSERT INTO ranking_prizes (active_id, ranking_type, rank_from, rank_to, prize) VALUES (?, ?, ?, ?, ?)')
-  for (const [activeId, table] of [[1001, PARK_PRIZES], [1002, TOWN_PRIZES]] as const) {
-    for (const [type, bands] of Object.entries(table)) for (const [from, to, text] of bands) prize.run(activeId, Number(type), from, to, text)
-  }
-  db.prepare(
-    'INSERT OR REPLACE INTO ranking_settings (active_id, has_ranking, cover, start_time, end_time, content) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(
-    1001,
-    1,
-    PARK_RANKING_COVER,
-    now - 5 * DAY,
-    now + 2 * DAY,
-    '<p>总排行统计活动时间内获得的全部个人积分，积分相同时先达到者在前。</p><p>活动结束后前 20 名可在<strong>获奖记录</strong>中领取奖励。</p>',
-  )
-  db.prepare('INSERT OR REPLACE INTO ranking_settings (active_id, has_ranking, cover, start_time, end_time, content) VALUES (?, 0, \'\', ?, ?, \'\')').run(
-    1002,
-    now - 5 * DAY,
-    now + 2 * DAY,
-  )
-  db.prepare("UPDATE activities SET dynamic_rank_desc = ? WHERE id = 1001").run('<p>统计最近 24 小时内获得的个人积分，积分相同时先达到者在前。</p>')
-  // the old town shows two boards: the individual one and the finishers
-  db.prepare(
-    `UPDATE activities SET person_rank_switch = 1, camp_rank_switch = 0, dynamic_rank_status = 0, finish_rank_status = 1,
-       finish_rank_desc = ? WHERE id = 1002`,
-  ).run('<p>按完成全部剧情的先后排名，先通关者在前。</p>')
 }

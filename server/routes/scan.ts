@@ -7,13 +7,13 @@ import { findCode, scanClueCode, scanTaskCode, type ScanCodeRow } from '../game/
 import { parseJson, requireActivity, type ActivityRow } from '../game/activity'
 import { areaOutline, insidePolygon, type Point } from '../game/areas'
 import { requireParticipation } from '../game/participation'
+import { checkPairing } from '../game/plot'
 import { Codes, ok, Refusal, type Envelope } from '../protocol/codes'
 import { isRecord } from '../protocol/sign'
 import { operations } from './operations'
 import { badParam, field, idParam, textParam } from './params'
 
 export { schema } from '../game/scanCodes'
-export { seedScanCodes as seed } from '../game/scanSeed'
 
 /** The clue scan granted points only. */
 export const CODE_POINTS = 11118
@@ -106,6 +106,8 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     if (!code) throw refuse(ScanTexts.unknown)
     if (code.active_id !== activeId) throw refuse(ScanTexts.otherActivity)
     if (code.kind === 'task') throw refuse(ScanTexts.taskCode)
+    // a plot clue waits for the pair, as the plot itself does
+    if (code.kind === 'plot') checkPairing(ctx.db, activity, user.id)
     checkRange(ctx.db, activity, point)
     return clueScan(ctx, user.id, code)
   })
