@@ -69,3 +69,13 @@ export async function copyText(text: string): Promise<boolean> {
     return false
   }
 }
+
+/** A picture's own size, read by loading it (for documents that did not record it). */
+export function naturalSize(url: string): Promise<{ width: number; height: number } | null> {
+  return new Promise((resolve) => {
+    const img = new Image()
+    img.onload = () => resolve(img.naturalWidth > 0 ? { width: img.naturalWidth, height: img.naturalHeight } : null)
+    img.onerror = () => resolve(null)
+    img.src = url
+  })
+}

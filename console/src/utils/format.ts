@@ -19,3 +19,26 @@ export function formatRange(start: number, end: number): string {
   const b = formatTime(end)
   return a && b ? `${a} 至 ${b}` : a || b || '未设置'
 }
+
+const ACTIONS: Record<string, string> = {
+  login: '登录',
+  loginFailed: '登录失败',
+  logout: '退出登录',
+  activityCreate: '新建活动',
+  activitySave: '保存活动',
+  activityPublish: '发布活动',
+  activityEnd: '结束活动',
+  activityExport: '导出活动',
+  activityImport: '导入活动',
+  mediaUpload: '上传文件',
+  ticketIssue: '发放门票',
+  ticketImport: '导入参与者',
+  ticketRevoke: '作废门票',
+  trialLaunch: '试玩',
+  operatorAdd: '添加操作员',
+}
+
+/** An audit entry's action in words; an action this page does not know shows as it was written. */
+export function actionText(action: string): string {
+  return ACTIONS[action] ?? action
+}
