@@ -72,6 +72,11 @@ describe('console', () => {
     await checkA11y(page, { label: 'console activity list' })
     await shot(page, 'console-list')
 
+    await page.click('[data-test=create-activity]')
+    await page.locator('.el-dialog', { hasText: '新建活动' }).waitFor()
+    await checkA11y(page, { label: 'console create dialog' })
+    await page.getByRole('button', { name: '取消' }).click()
+    await page.locator('.el-dialog', { hasText: '新建活动' }).waitFor({ state: 'hidden' })
     const activeId = await flow.createMapActivity(page, '春季公园寻宝')
     // publishing without an area is refused, and the editor opens the area with the reason there
     await page.click('[data-test=publish]')
@@ -118,6 +123,13 @@ describe('console', () => {
     assert.ok((await page.locator('.qr-code-text').allTextContents()).includes('SPRING-P1'))
     await checkA11y(page, { label: 'console QR sheet' })
     await shot(page, 'console-qr-sheet')
+    for (const [route, label] of [['audit', '操作日志'], ['operators', '操作员']]) {
+      await page.goto(`${server.base}/console/#/${route}`)
+      await page.locator('.app-header-title', { hasText: label }).waitFor()
+      await page.locator('.el-table__row').first().waitFor()
+      await checkA11y(page, { label: `console ${label}` })
+      await shot(page, `console-${route}`)
+    }
     assert.deepEqual(errors, [])
 
     // the participant: the ticket's link in a phone browser
