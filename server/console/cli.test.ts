@@ -5,16 +5,17 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { repoRoot } from '../settings'
+import { build } from '../app'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'console-cli-'))
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 
-function run(script: string, args: string[], input = ''): { out: string; err: string; status: number } {
+function run(script: string, args: string[], input = '', env: Record<string, string> = {}): { out: string; err: string; status: number } {
   try {
     const out = execFileSync(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/console/cli', script), ...args], {
       cwd: repoRoot,
       input,
-      env: { ...process.env, FIELDPLAY_DB: path.join(dir, 'db.sqlite') },
+      env: { ...process.env, FIELDPLAY_DB: path.join(dir, 'db.sqlite'), ...env },
       encoding: 'utf8',
       stdio: ['pipe', 'pipe', 'pipe'],
     })
@@ -43,5 +44,18 @@ describe('command line', () => {
     expect(imported.status).toBe(0)
     expect(imported.out.trim().split('\n').pop()).toMatch(/^\d+$/)
     expect(run('activity.ts', ['export', '999999', folder]).status).toBe(1)
+  })
+
+  it('makes the first owner of an empty database (FIELDPLAY_SEED=0) without the demo', async () => {
+    const file = path.join(dir, 'empty.sqlite')
+    expect(run('operator.ts', ['add', 'first', '--role', 'owner'], 'a-long-password\n', { FIELDPLAY_DB: file, FIELDPLAY_SEED: '0' }).status).toBe(0)
+    const app = build({ dbFile: file, seed: false })
+    try {
+      await app.ready()
+      expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM activities').get()).toEqual({ n: 0 })
+      expect(app.ctx.db.prepare('SELECT name, role FROM console_operators').all()).toEqual([{ name: 'first', role: 'owner' }])
+    } finally {
+      await app.close()
+    }
   })
 })

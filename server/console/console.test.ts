@@ -113,6 +113,13 @@ describe('signing in', () => {
     expect((await login('nobody', 'whatever')).json()).toEqual((await login('owner1', 'wrong')).json())
   })
 
+  it('tells one address that tries many names to wait', async () => {
+    for (let i = 0; i < 30; i++) expect((await login(`guess${i}`, 'wrong')).statusCode).toBe(401)
+    expect((await login('owner1')).statusCode).toBe(429)
+    server.setNow(TEST_NOW + 10 * 60_000 + 1)
+    expect((await login('owner1')).statusCode).toBe(200)
+  })
+
   it('sets an httpOnly, SameSite=Strict cookie whose session expires', async () => {
     const res = await login()
     const set = String(res.headers['set-cookie'])
@@ -348,6 +355,13 @@ describe('uploads', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('keeps a video with its length', async () => {
+    const mp4 = fs.readFileSync(path.join(import.meta.dirname, '../media/plot/1001/video-1.mp4'))
+    const info = (await upload(await session(), 1001, 'clip.bin', mp4)).json() as Rec
+    expect(info.url).toMatch(/\.mp4$/)
+    expect(info.duration).toBe(6)
   })
 
   it('draws an SVG into a PNG, so its script is gone', async () => {

@@ -47,6 +47,16 @@ export function sniff(buf: Buffer): Sniffed | null {
   return null
 }
 
+/** Seconds of an MP4 from its movie header (mvhd), when it has one. */
+export function mp4Duration(buf: Buffer): number | undefined {
+  const at = buf.indexOf('mvhd', 0, 'latin1')
+  if (at < 4 || at + 32 > buf.length) return undefined
+  const version = buf[at + 4]
+  const scale = version === 1 ? buf.readUInt32BE(at + 24) : buf.readUInt32BE(at + 16)
+  const units = version === 1 ? Number(buf.readBigUInt64BE(at + 28)) : buf.readUInt32BE(at + 20)
+  return scale > 0 && units > 0 ? Math.round((units / scale) * 10) / 10 : undefined
+}
+
 export interface Stored extends MediaInfo {
   file: string
 }
@@ -77,12 +87,13 @@ export async function storeMedia(dir: string, activeId: number, input: Buffer): 
       throw new MediaError(MediaTexts.badImage, 400)
     }
   }
+  const duration = type.ext === 'mp4' ? mp4Duration(input) : undefined
   const file = `${createHash('sha256').update(body).digest('hex').slice(0, 24)}.${ext}`
   const folder = path.join(dir, String(activeId))
   await fs.mkdir(folder, { recursive: true })
   const target = path.join(folder, file)
   await fs.writeFile(target, body, { flag: 'w' })
-  return { file, url: `${UPLOAD_PREFIX}${activeId}/${file}`, ...size }
+  return { file, url: `${UPLOAD_PREFIX}${activeId}/${file}`, ...size, ...(duration ? { duration } : {}) }
 }
 
 /** Files under /young/uploads/: content-addressed names only. */

@@ -166,6 +166,8 @@ export async function registerConsoleApi(app: FastifyInstance, opts: ConsoleOpti
         op = await verifyLogin(db, name, password, at)
       } catch (err) {
         attempts.set(request.ip, [...recent, at])
+        // bounded: the oldest address is forgotten first
+        if (attempts.size > 10_000) attempts.delete(attempts.keys().next().value as string)
         await store.audit(db, { at, operator: name, action: 'loginFailed', target: name, detail: err instanceof AccountError ? String(err.status) : '' })
         throw err
       }

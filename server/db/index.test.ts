@@ -41,3 +41,20 @@ test('a file database from an older schema is rebuilt from the seed, once, and a
   expect(again.prepare('SELECT title FROM activities WHERE id = 1001').get()).toEqual({ title: 'kept' })
   again.close()
 })
+
+test('an older file that holds operators\' work is kept aside, not deleted, when it is rebuilt', () => {
+  const file = tempFile()
+  const old = new Database(file)
+  old.exec("CREATE TABLE console_activities (id INTEGER PRIMARY KEY, doc TEXT); INSERT INTO console_activities VALUES (1003, '{}')")
+  old.pragma('user_version = 1')
+  old.close()
+
+  const messages: string[] = []
+  openDatabase({ file, seed: false, now: Date.now, schemas: serverSchemas(), onRebuild: (m) => messages.push(m) }).close()
+  const kept = fs.readdirSync(path.dirname(file)).filter((f) => f.includes('.schema-1-') && f.endsWith('.bak'))
+  expect(kept).toHaveLength(1)
+  expect(messages[0]).toContain(kept[0])
+  const back = new Database(path.join(path.dirname(file), kept[0]), { readonly: true })
+  expect(back.prepare('SELECT id FROM console_activities').all()).toEqual([{ id: 1003 }])
+  back.close()
+})

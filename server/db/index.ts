@@ -26,15 +26,34 @@ function hasTables(db: Db): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' LIMIT 1").get() !== undefined
 }
 
-/** Opens the file; one written by another schema version is deleted, so the demo is built afresh. */
+/** Whether operators or their activities live in the database: then it is more than a demo. */
+function holdsOperatorWork(db: Db): boolean {
+  for (const table of ['console_operators', 'console_activities']) {
+    const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)
+    if (exists && db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get()) return true
+  }
+  return false
+}
+
+/**
+ * Opens the file; one written by another schema version is built afresh from the demo seed. A file that
+ * holds operators' work is first moved aside (kept beside it, named in the message), never deleted.
+ */
 function openFile(file: string, onRebuild?: (message: string) => void): Db {
   fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
   let db = new Database(file)
   const stored = db.pragma('user_version', { simple: true }) as number
   if (stored !== SCHEMA_VERSION && hasTables(db)) {
+    const keep = holdsOperatorWork(db)
+    if (keep) db.pragma('wal_checkpoint(TRUNCATE)')
     db.close()
+    const kept = `${file}.schema-${stored}-${Date.now()}.bak`
+    if (keep) fs.renameSync(file, kept)
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true })
-    onRebuild?.(`database ${file} has schema version ${stored}, this server ${SCHEMA_VERSION}: rebuilt from the demo seed`)
+    onRebuild?.(
+      `database ${file} has schema version ${stored}, this server ${SCHEMA_VERSION}: rebuilt from the demo seed` +
+        (keep ? `; the old file, with the console's accounts and activities, is kept as ${kept}` : ''),
+    )
     db = new Database(file)
   }
   db.pragma('journal_mode = WAL')
