@@ -105,16 +105,17 @@ describe('console', () => {
     await page.locator('.area-map .pt-marker').nth(4).waitFor()
     assert.equal(await page.locator('.area-map .pt-marker').count(), 5)
 
-    await flow.shootSections(page, 'console-editor')
-    for (const title of ['基本信息', '活动区域', '任务点', '扫码码', '剧情线', '奖品', '门票']) {
-      await page.locator('.editor-menu .el-menu-item', { hasText: title }).click()
-      await page.locator('.editor-content .section-title', { hasText: title }).waitFor()
-      await checkA11y(page, { ...A11Y, label: `console editor ${title}` })
+    for (const title of await page.locator('.editor-menu .el-menu-item').allTextContents()) {
+      await flow.openSection(page, title.trim())
+      await page.waitForLoadState('networkidle')
+      await checkA11y(page, { ...A11Y, label: `console editor ${title.trim()}` })
+      await shot(page, `console-editor-${title.trim()}`)
     }
 
     await flow.publish(page)
     await shot(page, 'console-published')
     const link = await flow.issueTicket(page)
+    await checkA11y(page, { label: 'console issued ticket' })
     await shot(page, 'console-ticket')
     assert.match(link, new RegExp(`activeId=${activeId}`))
 

@@ -2,11 +2,11 @@
 // shows before going on. Shared by the console journey and by anyone checking a console by hand.
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { ROOT, shot } from './harness'
+import { ROOT } from './harness'
 
 export const GROUND_PICTURE = path.join(ROOT, 'server/media/plot/1001/pic-1.jpg')
 
-async function section(page: Page, title: string): Promise<void> {
+export async function openSection(page: Page, title: string): Promise<void> {
   await page.locator('.editor-menu .el-menu-item', { hasText: title }).click()
   await page.locator('.editor-content .section-title', { hasText: title }).waitFor()
 }
@@ -32,7 +32,7 @@ export async function createMapActivity(page: Page, name: string): Promise<numbe
 
 /** Draws the outline as a rectangle over the middle of the map and lays one sub-map picture over it. */
 export async function drawArea(page: Page): Promise<void> {
-  await section(page, '活动区域')
+  await openSection(page, '活动区域')
   const map = page.locator('.area-map')
   const box = (await map.boundingBox())!
   await page.click('[data-test=draw-rect]')
@@ -46,7 +46,7 @@ export async function drawArea(page: Page): Promise<void> {
 
 /** Clicks `n` places inside the outline, each giving a point with its own points code. */
 export async function placePoints(page: Page, n: number): Promise<void> {
-  await section(page, '任务点')
+  await openSection(page, '任务点')
   const box = (await page.locator('.area-map').boundingBox())!
   for (let i = 0; i < n; i++) {
     const x = box.x + box.width * (0.3 + 0.1 * i)
@@ -61,7 +61,7 @@ export async function placePoints(page: Page, n: number): Promise<void> {
 
 /** Gives the first code a text the participant will type, with `points` points. */
 export async function setFirstCode(page: Page, code: string, points: number): Promise<void> {
-  await section(page, '扫码码')
+  await openSection(page, '扫码码')
   const text = page.getByLabel('码 1 内容')
   await text.fill(code)
   await text.blur()
@@ -71,7 +71,7 @@ export async function setFirstCode(page: Page, code: string, points: number): Pr
 
 /** Two plot steps, each with a title, text and one open clue. */
 export async function writePlot(page: Page, titles: string[]): Promise<void> {
-  await section(page, '剧情线')
+  await openSection(page, '剧情线')
   for (let i = 0; i < titles.length; i++) {
     await page.click('[data-test=add-step]')
     const step = page.locator(`[data-test=step-${i}]`)
@@ -96,20 +96,10 @@ export async function publish(page: Page): Promise<void> {
 
 /** Issues one ticket and resolves with its launch link. */
 export async function issueTicket(page: Page): Promise<string> {
-  await section(page, '门票')
+  await openSection(page, '门票')
   await page.click('[data-test=issue-open]')
   await page.click('[data-test=issue-submit]')
   const link = page.locator('[data-test=issued] [data-test=ticket-link]').first()
   await link.waitFor()
   return (await link.getAttribute('href'))!
-}
-
-/** Screenshots of every editor page, named after the section. */
-export async function shootSections(page: Page, prefix: string): Promise<void> {
-  const titles = await page.locator('.editor-menu .el-menu-item').allTextContents()
-  for (const t of titles) {
-    await section(page, t.trim())
-    await page.waitForLoadState('networkidle')
-    await shot(page, `${prefix}-${t.trim()}`)
-  }
 }
