@@ -2,7 +2,7 @@
 // Two server processes on one database and one Redis, as two machines behind a load balancer would run:
 // a push caused on one reaches a socket bound to the other, a partner bound to the other shows online,
 // a write on one is read at once on the other, and racing joins across both make one team.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -22,12 +22,28 @@ const sockets: TestClient[] = []
 let redis: TestRedis
 let one: string
 let two: string
+let dropDatabase = () => {}
+
+/** One database for both: in the suite's PostgreSQL run a fresh database of the test cluster, else a file. */
+function sharedDatabase(): Record<string, string> {
+  const url = process.env.FIELDPLAY_TEST_DB === 'postgres' ? process.env.FIELDPLAY_TEST_DATABASE_URL : undefined
+  if (!url) return { FIELDPLAY_DB: path.join(dir, 'game.sqlite') }
+  const name = `fp_processes_${process.pid}_${Date.now()}`
+  const psql = (sql: string) => spawnSync('psql', [url, '-v', 'ON_ERROR_STOP=1', '-qc', sql], { encoding: 'utf8' })
+  const made = psql(`CREATE DATABASE ${name}`)
+  if (made.status !== 0) throw new Error(`could not make the test database: ${made.stderr || made.error}`)
+  dropDatabase = () => void psql(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+  const own = new URL(url)
+  own.pathname = `/${name}`
+  return { FIELDPLAY_DATABASE_URL: own.toString() }
+}
+let database: Record<string, string>
 
 async function startServer(): Promise<string> {
   const port = await freePort()
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', FIELDPLAY_DB: path.join(dir, 'game.sqlite'), FIELDPLAY_REDIS_URL: redis.url },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...database, FIELDPLAY_REDIS_URL: redis.url },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   procs.push(proc)
@@ -63,6 +79,7 @@ const waitFor = <T>(check: () => Promise<T>) => vi.waitFor(check, { timeout: 10_
 
 beforeAll(async () => {
   redis = await startTestRedis()
+  database = sharedDatabase()
   // the first one lays out and seeds the database; the second finds it ready
   one = await startServer()
   two = await startServer()
@@ -80,6 +97,7 @@ afterAll(async () => {
     }),
   )
   await redis?.stop()
+  dropDatabase()
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
