@@ -4,7 +4,7 @@ import { ElMessage } from 'element-plus'
 import { useSession } from './store/session'
 import { setUnauthorizedHandler } from './api/client'
 import { SECTIONS } from './editor/sections'
-import { setTitle } from './platform/browser'
+import { onOnline, setTitle } from './platform/browser'
 
 const editorChildren: RouteRecordRaw[] = SECTIONS.map((s) => ({
   path: s.path,
@@ -58,6 +58,20 @@ export function createConsoleRouter(): Router {
   router.afterEach((to) => {
     const title = typeof to.meta.title === 'string' ? to.meta.title : ''
     setTitle(title ? `${title} · FieldPlay 活动控制台` : 'FieldPlay 活动控制台')
+  })
+
+  // a page's code that could not be fetched (offline) leaves the current page in place with a word,
+  // and the move is made again once the connection is back
+  let pending = ''
+  router.onError((_err, to) => {
+    pending = to.fullPath
+    ElMessage.error('页面加载失败，请检查网络后重试')
+  })
+  onOnline(() => {
+    if (!pending) return
+    const again = pending
+    pending = ''
+    void router.push(again)
   })
 
   setUnauthorizedHandler(() => {

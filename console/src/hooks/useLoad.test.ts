@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { effectScope } from 'vue'
 import { useLoad } from './useLoad'
 import { ApiError } from '../api/client'
 
@@ -28,5 +29,25 @@ describe('useLoad', () => {
     await l.load()
     expect(l.failure.value).toBe('')
     expect(l.data.value).toEqual([1])
+  })
+
+  it('retries a failed load when the connection comes back, and stops listening with its page', async () => {
+    let calls = 0
+    const scope = effectScope()
+    const l = scope.run(() =>
+      useLoad(async () => {
+        calls++
+        if (calls === 1) throw new ApiError(0, '网络连接失败')
+        return 'ok'
+      }, ''),
+    )!
+    await l.load()
+    expect(l.failure.value).toBe('网络连接失败')
+    window.dispatchEvent(new Event('online'))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(l.data.value).toBe('ok')
+    scope.stop()
+    window.dispatchEvent(new Event('online'))
+    expect(calls).toBe(2)
   })
 })

@@ -1,7 +1,9 @@
 // A page's first load: the answer, whether it is under way, and the message when it failed (with the
-// same call to retry). Only the latest call's answer is kept, so a slow earlier answer cannot win.
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+// same call to retry, also made by itself when the connection comes back). Only the latest call's
+// answer is kept, so a slow earlier answer cannot win.
+import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { messageOf } from '../api/client'
+import { onOnline } from '../platform/browser'
 
 export interface Loaded<T> {
   data: ShallowRef<T>
@@ -28,6 +30,13 @@ export function useLoad<T>(fetch: () => Promise<T>, initial: T): Loaded<T> {
     } finally {
       if (mine === latest) loading.value = false
     }
+  }
+
+  if (getCurrentScope()) {
+    const drop = onOnline(() => {
+      if (failure.value) void load()
+    })
+    onScopeDispose(drop)
   }
 
   return { data, loading, failure, load }

@@ -79,3 +79,9 @@ export function naturalSize(url: string): Promise<{ width: number; height: numbe
     img.src = url
   })
 }
+
+/** Calls `fn` each time the browser comes back online; returns the undo. */
+export function onOnline(fn: () => void): () => void {
+  window.addEventListener('online', fn)
+  return () => window.removeEventListener('online', fn)
+}
