@@ -271,7 +271,13 @@ export interface LiveApi {
   /** a board's places into award records by the prize bands; without `board`, every board */
   awardGrant: { method: 'POST'; path: '/awards/grant'; body: { activeId: number; board?: LiveBoardKey }; answer: AwardGrantResult }
   /** delivery and status filter; q finds by nickname or ticket */
-  awardList: { method: 'GET'; path: '/awards'; query: { activeId: number; delivery?: 'post' | 'inPerson'; q?: string }; answer: { list: AwardInfo[] } }
+  awardList: {
+    method: 'GET'
+    path: '/awards'
+    query: { activeId: number; delivery?: 'post' | 'inPerson'; q?: string }
+    /** `granted`: the boards whose prize run has happened */
+    answer: { list: AwardInfo[]; granted: { board: LiveBoardKey; at: number; operator: string }[] }
+  }
   awardShip: { method: 'POST'; path: '/awards/ship'; body: { recordId: number; expressCompany: string; expressNo: string }; answer: { award: AwardInfo } }
   /** csv columns recordId,expressCompany,expressNo (or 记录号,快递公司,快递单号) */
   awardShipCsv: { method: 'POST'; path: '/awards/ship-csv'; body: { activeId: number; csv: string }; answer: AwardShipResult }

@@ -34,7 +34,7 @@ afterEach(() => server.app.close())
 const get = (url: string) => server.app.inject({ method: 'GET', url: `/console/api${url}`, headers: { cookie } })
 const post = (url: string, payload: Rec) => server.app.inject({ method: 'POST', url: `/console/api${url}`, headers: { cookie, ...JSON_HEADERS }, payload })
 const summary = async () => (await get('/live?activeId=1001')).json() as LiveSummary
-const participantId = async (token: string) => (await server.call<Rec>('/user/user/young-role/infoV2', { activeId: 1001 }, token)).data.info.userId as number
+const participantId = async (token: string) => (await server.call<Rec>('/user/user/young-role/infoV2', { activeId: 1001 }, token)).data!.info.userId as number
 const scan = (token: string, code: string) =>
   server.call('/user/active/active/youngScanV1', { param: JSON.stringify({ activeId: 1001, code }), youngScanPoint: { lat: 30.259, lng: 120.1485 } }, token)
 
@@ -73,7 +73,7 @@ describe('live view', () => {
 
 describe('limited tasks', () => {
   it('schedules, starts and ends a task; each change is pushed and the phones list it', async () => {
-    const phoneList = async () => ((await server.call<Rec>('/user/young/limited-task/list', { filter: { activeId: 1001 } })).data.list as Rec[]).map((t) => t.task_id)
+    const phoneList = async () => ((await server.call<Rec>('/user/young/limited-task/list', { filter: { activeId: 1001 } })).data!.list as Rec[]).map((t) => t.task_id)
     const made = await post('/limited-tasks', {
       activeId: 1001,
       preStartTime: TEST_NOW + 60_000,
@@ -125,7 +125,7 @@ describe('participant page', () => {
     const id = await participantId('demo-token-4')
     const res = await post('/participants/points', { activeId: 1001, participantId: id, points: 15, reason: '帮助工作人员' })
     expect(res.json()).toEqual({ point: 45 })
-    const own = (await server.call<Rec>('/user/user/young-role/point-detail', { activeId: 1001 }, 'demo-token-4')).data
+    const own = (await server.call<Rec>('/user/user/young-role/point-detail', { activeId: 1001 }, 'demo-token-4')).data!
     expect(own.point).toBe(45)
     expect(own.pointList[0]).toMatchObject({ logType: 4, pointType: 'personal', point: 15, description: '帮助工作人员' })
 
@@ -140,7 +140,7 @@ describe('participant page', () => {
   it('resets the first entry and revokes the ticket', async () => {
     const id = await participantId('demo-token-2')
     expect((await post('/participants/reset-entry', { activeId: 1001, participantId: id })).statusCode).toBe(200)
-    expect((await server.call<Rec>('/user/user/young-role/infoV2', { activeId: 1001 }, 'demo-token-2')).data.info.isFirstEnter).toBe(1)
+    expect((await server.call<Rec>('/user/user/young-role/infoV2', { activeId: 1001 }, 'demo-token-2')).data!.info.isFirstEnter).toBe(1)
 
     expect((await post('/participants/revoke', { activeId: 1001, participantId: id })).statusCode).toBe(200)
     expect((await server.call('/user/user/young-role/infoV2', { activeId: 1001 }, 'demo-token-2')).code).toBe(Codes.noTicket)
@@ -150,7 +150,7 @@ describe('participant page', () => {
 })
 
 describe('prizes', () => {
-  const awardsOf = async (token: string) => (await server.call<Rec>('/user/young/ranking-prize-record/list', { filter: { activeId: 1001 } }, token)).data.list as Rec[]
+  const awardsOf = async (token: string) => (await server.call<Rec>('/user/young/ranking-prize-record/list', { filter: { activeId: 1001 } }, token)).data!.list as Rec[]
 
   it('turns a board into award records once, however often it is run', async () => {
     const first = (await post('/awards/grant', { activeId: 1001, board: 'individual' })).json()

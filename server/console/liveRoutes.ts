@@ -220,7 +220,8 @@ export async function registerLiveApi(app: FastifyInstance, ctx: Ctx, ticketKey:
       requireGame(activeId)
       const type = delivery === undefined ? null : delivery === 'post' ? 1 : 0
       const ids = q?.trim() ? (await people.searchParticipants(peopleDeps, activeId, q)).map((h) => h.participantId) : null
-      return { list: (await prizes.awardsOf(db, activeId, type, ids)).map(awardInfo) }
+      const granted = (await prizes.boardRuns(db, activeId)).map((r) => ({ ...r, board: r.board as (typeof BOARD_KEYS)[number] }))
+      return { list: (await prizes.awardsOf(db, activeId, type, ids)).map(awardInfo), granted }
     },
   )
 

@@ -122,3 +122,7 @@ export async function collectAward(db: Db, recordId: number, at: number): Promis
 export async function runningOrEnded(db: Db): Promise<number[]> {
   return (stmt(db, "SELECT id FROM console_activities WHERE state IN ('published', 'ended') ORDER BY id").all() as { id: number }[]).map((r) => r.id)
 }
+
+export async function boardRuns(db: Db, activeId: number): Promise<{ board: string; at: number; operator: string }[]> {
+  return stmt(db, 'SELECT board, at, operator FROM award_board_runs WHERE active_id = ? ORDER BY at').all(activeId) as { board: string; at: number; operator: string }[]
+}
