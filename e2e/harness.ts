@@ -34,9 +34,21 @@ export interface Served {
   restart(): Promise<void>
 }
 
-async function waitForUp(base: string, ms = 20000): Promise<void> {
+/**
+ * Waits until this journey's own server answers. The port was free when picked, but another program
+ * on the machine may take it before the server binds: an answer on the port proves nothing then, so
+ * the server's own start lines (written once it listens) must have come too, and it must still run.
+ */
+async function waitForUp(base: string, proc: ChildProcess, ms = 20000): Promise<void> {
+  let listening = false
+  proc.stdout?.once('data', () => (listening = true))
   const end = Date.now() + ms
   while (Date.now() < end) {
+    if (proc.exitCode !== null) throw new Error(`the journey server exited with ${proc.exitCode} (is its port ${new URL(base).port} taken?)`)
+    if (!listening) {
+      await new Promise((r) => setTimeout(r, 100))
+      continue
+    }
     try {
       const res = await fetch(base + '/app/')
       if (res.status === 200) return
@@ -49,16 +61,29 @@ async function waitForUp(base: string, ms = 20000): Promise<void> {
 }
 
 export async function startServer(): Promise<Served> {
-  const port = await freePort()
+  // a port taken between picking and binding costs one more try on another port
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServerOn(await freePort())
+    } catch (err) {
+      if (attempt === 3) throw err
+    }
+  }
+}
+
+async function startServerOn(port: number): Promise<Served> {
   const dir = mkdtempSync(path.join(tmpdir(), 'fp-e2e-'))
   const dbFile = path.join(dir, 'e2e.sqlite')
   const base = `http://127.0.0.1:${port}`
-  const launch = () =>
-    spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const launch = () => {
+    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: ROOT,
       env: { ...process.env, PORT: String(port), FIELDPLAY_DB: dbFile },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      stdio: ['ignore', 'pipe', 'inherit'],
     })
+    proc.stdout?.resume()
+    return proc
+  }
   const served: Served = {
     base,
     port,
@@ -73,10 +98,15 @@ export async function startServer(): Promise<Served> {
     async restart() {
       await served.stop()
       served.proc = launch()
-      await waitForUp(base)
+      await waitForUp(base, served.proc)
     },
   }
-  await waitForUp(base)
+  try {
+    await waitForUp(base, served.proc)
+  } catch (err) {
+    await served.stop()
+    throw err
+  }
   return served
 }
 
@@ -292,4 +322,25 @@ export function journeyEnv(): { readonly server: Served; readonly browser: Brows
 export async function goBack(page: Page, to: string): Promise<void> {
   await page.evaluate(() => history.back())
   await waitForTop(page, to)
+}
+
+/**
+ * Waits for the popup holding `selector` to come to rest: shown, its slide or fade over. A popup's
+ * transition starts two frames after it is inserted; until then it runs no animation while it still
+ * lies off its place, so "no animation" alone is not "at rest": its transition classes must be gone too.
+ */
+export async function popupAtRest(where: Page | Frame, selector: string, ms = 5000): Promise<void> {
+  await where.waitForFunction(
+    (sel) => {
+      const el = document.querySelector(sel)?.closest('.van-popup')
+      return (
+        !!el &&
+        getComputedStyle(el).display !== 'none' &&
+        !/-(enter|leave)-(from|active|to)\b/.test(el.className) &&
+        el.getAnimations({ subtree: true }).length === 0
+      )
+    },
+    selector,
+    { timeout: ms },
+  )
 }

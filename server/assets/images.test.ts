@@ -69,6 +69,15 @@ describe('image store pictures', () => {
     }
   })
 
+  it('labels the points on skin k\'s task center header, whose points pictures stay unseen', () => {
+    expect(skinImage('k', '/bgc/mission-center.png')).toMatch(/>个人积分<\/text>.*>阵营积分<\/text>/)
+    // without a camp there are no camp points to name
+    expect(skinImage('k', '/bgc/mission-center2.png')).toContain('>个人积分</text>')
+    expect(skinImage('k', '/bgc/mission-center2.png')).not.toContain('阵营积分')
+    // the other skins show the pictures, which carry the words themselves
+    expect(skinImage('a', '/bgc/mission-center.png')).not.toContain('个人积分')
+  })
+
   it.each([
     ['/icon/logo2.png', '/icon/logo.png'],
     ['/nav/back12.png', '/nav/back.png'],

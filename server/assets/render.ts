@@ -34,7 +34,7 @@ function body(r: Recipe, t: Theme, d: Defs, seed: string): string {
     case 'page':
       return page(t, d, w, h, seed, { words: r.words, sub: r.sub })
     case 'hero':
-      return hero(t, d, w, h, seed, { words: r.words ?? t.title, sub: r.sub, pict: r.pict, fade: r.fade, toLight: r.toLight })
+      return hero(t, d, w, h, seed, { words: r.words ?? t.title, sub: r.sub, pict: r.pict, fade: r.fade, toLight: r.toLight, labels: r.labels })
     case 'frame':
       return selectionFrame(t, d, w, h)
     case 'column':

@@ -8,7 +8,7 @@ export type Db = Database.Database
  * Bump on any change to a table, core or a module's: a file database written by another version is
  * rebuilt from the demo seed when the server opens it.
  */
-export const SCHEMA_VERSION = 6
+export const SCHEMA_VERSION = 7
 
 const CORE = `
 CREATE TABLE IF NOT EXISTS activities (
@@ -92,6 +92,8 @@ CREATE TABLE IF NOT EXISTS tickets (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (participant_id, active_id)
 );
+-- the activity's ticket holders in id order (the partner list)
+CREATE INDEX IF NOT EXISTS tickets_active ON tickets(active_id, participant_id);
 
 CREATE TABLE IF NOT EXISTS roles (
   id INTEGER PRIMARY KEY,
@@ -127,7 +129,8 @@ CREATE TABLE IF NOT EXISTS participations (
   PRIMARY KEY (participant_id, active_id)
 );
 CREATE INDEX IF NOT EXISTS participations_role ON participations(active_id, role_id);
-CREATE INDEX IF NOT EXISTS participations_camp ON participations(active_id, camp_id);
+-- with the participant: the camp board counts a camp's members from the index alone
+CREATE INDEX IF NOT EXISTS participations_camp ON participations(active_id, camp_id, participant_id);
 
 CREATE TABLE IF NOT EXISTS point_log (
   id INTEGER PRIMARY KEY,

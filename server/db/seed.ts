@@ -35,7 +35,8 @@ const STATES: Record<number, StateRow[]> = {
   1001: [
     ['demo-token-1', 'detective', 'dawn', 120, 0, '喷泉下的铜钥匙'],
     ['demo-token-2', 'reporter', 'night', 80, 0, ''],
-    ['demo-token-3', null, null, 0, 0, ''],
+    // a camp given with the ticket, no role yet: the first role choice hands on to camp selection
+    ['demo-token-3', null, 'night', 0, 0, ''],
     ['demo-token-4', 'guide', null, 30, 0, ''],
     ['demo-token-5', 'collector', 'flame', 200, 1, '钟楼里的第七声'],
     ['demo-token-6', null, null, 0, 0, ''],

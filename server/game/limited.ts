@@ -3,6 +3,7 @@ import type { Ctx } from '../context'
 import type { Db } from '../db/index'
 import { formatDateTime } from '../db/time'
 import { stmt } from '../db/statements'
+import { cachedAnswer } from '../db/readCache'
 
 export interface LimitedRow {
   id: number
@@ -26,11 +27,24 @@ export function limitedTaskRecord(t: LimitedRow) {
   }
 }
 
-/** The activity's limited-time tasks that have not ended yet, in running order; also what a push sends. */
+/**
+ * The activity's limited-time tasks that have not ended yet, in running order; also what a push sends.
+ * Every participant asks every 30 s: the list read at one moment is kept until a task changes, and
+ * serves any later moment by dropping the tasks that have ended since.
+ */
 export function currentLimitedTasks(ctx: Ctx, activeId: number) {
-  const rows = stmt(ctx.db, 'SELECT * FROM limited_tasks WHERE active_id = ? AND end_time > ? ORDER BY start_time, sort, id')
-    .all(activeId, ctx.now()) as LimitedRow[]
-  return rows.map(limitedTaskRecord)
+  const now = ctx.now()
+  const kept = cachedAnswer(
+    ctx.db,
+    `limited:${activeId}`,
+    ['limited_tasks'],
+    () => {
+      const rows = stmt(ctx.db, 'SELECT * FROM limited_tasks WHERE active_id = ? AND end_time > ? ORDER BY start_time, sort, id').all(activeId, now) as LimitedRow[]
+      return { at: now, tasks: rows.map((r) => ({ end: r.end_time, record: limitedTaskRecord(r) })) }
+    },
+    (k) => now >= k.at,
+  )
+  return kept.tasks.filter((t) => t.end > now).map((t) => t.record)
 }
 
 export function findLimitedTask(db: Db, taskId: number): LimitedRow | null {

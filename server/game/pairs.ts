@@ -7,7 +7,7 @@ import type { Db } from '../db/index'
 import type { SeedIds } from '../db/seed'
 import { stmt as sql } from '../db/statements'
 import { Codes, Refusal } from '../protocol/codes'
-import { cachedGet } from '../db/readCache'
+import { cachedAnswer, cachedGet } from '../db/readCache'
 import { MINUTE } from '../db/time'
 
 export interface PairRow {
@@ -318,27 +318,64 @@ export interface PartnerRow {
   im_id: string
 }
 
+// Candidates in id order, walked along the tickets' activity index; members of full teams are looked up
+// in one list made per query rather than by a search of the teams for every ticket holder.
+const PARTNERS = `
+WITH full AS (
+  SELECT leader_id AS id FROM pairs WHERE active_id = @activeId AND staff_id IS NOT NULL
+  UNION SELECT staff_id FROM pairs WHERE active_id = @activeId AND staff_id IS NOT NULL
+)
+SELECT u.id, u.nickname, u.avatar, u.gender, u.signature, u.im_id
+FROM tickets t INDEXED BY tickets_active CROSS JOIN participants u ON u.id = t.participant_id
+WHERE t.active_id = @activeId AND t.participant_id <> @userId AND (@gender IS NULL OR u.gender = @gender)
+  AND t.participant_id NOT IN full
+ORDER BY t.participant_id LIMIT @limit OFFSET @offset`
+const PARTNER_COUNT = `
+WITH full AS (
+  SELECT leader_id AS id FROM pairs WHERE active_id = @activeId AND staff_id IS NOT NULL
+  UNION SELECT staff_id FROM pairs WHERE active_id = @activeId AND staff_id IS NOT NULL
+)
+SELECT COUNT(*) AS n FROM tickets t INDEXED BY tickets_active CROSS JOIN participants u ON u.id = t.participant_id
+WHERE t.active_id = @activeId AND t.participant_id <> @userId AND (@gender IS NULL OR u.gender = @gender)
+  AND t.participant_id NOT IN full`
+
+/** what the partner list is made of: a write to any of them makes a kept list stale */
+const PARTNER_TABLES = ['tickets', 'participants', 'pairs'] as const
+
 /**
  * Ticket holders who can be invited: never the caller, never a member of a full team. Ordered by
- * id so the list stays put between pulls.
+ * id so the list stays put between pulls. The first page is kept per activity and gender (one more
+ * row than asked, for the caller to drop themselves from) until a ticket, a person or a team changes.
  */
 export function invitablePartners(
   db: Db,
   q: { userId: number; activeId: number; gender: number | null; limit: number; offset: number },
 ): { rows: PartnerRow[]; total: number } {
-  const where = `t.active_id = @activeId AND t.participant_id <> @userId
-    AND (@gender IS NULL OR u.gender = @gender)
-    AND NOT EXISTS (SELECT 1 FROM pairs p WHERE p.active_id = t.active_id AND p.staff_id IS NOT NULL
-                    AND (p.leader_id = t.participant_id OR p.staff_id = t.participant_id))`
-  const args = { activeId: q.activeId, userId: q.userId, gender: q.gender }
-  const rows = sql(
+  const page = (userId: number, limit: number, offset: number) =>
+    sql(db, PARTNERS).all({ activeId: q.activeId, gender: q.gender, userId, limit, offset }) as PartnerRow[]
+  const count = (userId: number) => (sql(db, PARTNER_COUNT).get({ activeId: q.activeId, gender: q.gender, userId }) as { n: number }).n
+  // later pages are not kept: the client asks for one page only
+  if (q.offset > 0) return { rows: page(q.userId, q.limit, q.offset), total: count(q.userId) }
+  // kept for everyone: nobody has id 0
+  const first = cachedAnswer(db, `partners:${q.activeId}:${q.gender ?? 0}:${q.limit}`, PARTNER_TABLES, () => ({
+    rows: page(0, q.limit + 1, 0),
+    total: count(0),
+  }))
+  const rows = first.rows.filter((r) => r.id !== q.userId)
+  const listed = rows.length < first.rows.length
+  return { rows: rows.slice(0, q.limit), total: first.total - (listed || isCandidate(db, q) ? 1 : 0) }
+}
+
+/** Whether the caller would be on their own partner list (a ticket, the gender asked for, no full team). */
+function isCandidate(db: Db, q: { userId: number; activeId: number; gender: number | null }): boolean {
+  const row = sql(
     db,
-    `SELECT u.id, u.nickname, u.avatar, u.gender, u.signature, u.im_id
-     FROM tickets t JOIN participants u ON u.id = t.participant_id WHERE ${where}
-     ORDER BY u.id LIMIT @limit OFFSET @offset`,
-  ).all({ ...args, limit: q.limit, offset: q.offset }) as PartnerRow[]
-  const { n } = sql(db, `SELECT COUNT(*) AS n FROM tickets t JOIN participants u ON u.id = t.participant_id WHERE ${where}`).get(args) as { n: number }
-  return { rows, total: n }
+    `SELECT 1 FROM tickets t JOIN participants u ON u.id = t.participant_id
+     WHERE t.participant_id = @userId AND t.active_id = @activeId AND (@gender IS NULL OR u.gender = @gender)
+       AND NOT EXISTS (SELECT 1 FROM pairs p WHERE p.active_id = @activeId AND p.staff_id IS NOT NULL
+                       AND (p.leader_id = @userId OR p.staff_id = @userId))`,
+  ).get({ userId: q.userId, activeId: q.activeId, gender: q.gender })
+  return row !== undefined
 }
 
 export interface MemberView {

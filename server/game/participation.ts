@@ -100,3 +100,7 @@ export function enterActivity(db: Db, participantId: number, activeId: number): 
 export function setRole(db: Db, participantId: number, activeId: number, roleId: number): void {
   stmt(db, 'UPDATE participations SET role_id = ? WHERE participant_id = ? AND active_id = ?').run(roleId, participantId, activeId)
 }
+
+export function setCamp(db: Db, participantId: number, activeId: number, campId: number): void {
+  stmt(db, 'UPDATE participations SET camp_id = ? WHERE participant_id = ? AND active_id = ?').run(campId, participantId, activeId)
+}

@@ -3,6 +3,7 @@
 // (the time of their last score record that counts for the board), then to the lower participant id.
 import type { Db } from '../db/index'
 import { stmt } from '../db/statements'
+import { changeMark } from '../db/readCache'
 import { formatDateTime, DAY } from '../db/time'
 import { Codes, Refusal } from '../protocol/codes'
 
@@ -187,13 +188,27 @@ ${DETAILS}`,
   // the first and last record of the activity inside and outside a window, read off the time index
   logSpan: `SELECT (SELECT MIN(created_at) FROM point_log WHERE active_id = @activeId AND point_type = 'personal') AS first,
                    (SELECT MAX(created_at) FROM point_log WHERE active_id = @activeId AND point_type = 'personal') AS last`,
+  // the camp's top places read along the rank index (members of four camps: about four rows read for
+  // one listed), the asker's place counted over the camp's members only
   campMembers: `
-WITH totals AS (
-  SELECT pa.participant_id AS pid, t.total, t.reached_at AS reached
-  FROM participations pa
-  JOIN point_totals t ON t.active_id = pa.active_id AND t.participant_id = pa.participant_id
-  WHERE pa.active_id = @activeId AND pa.camp_id = @campId
-), ${RANKED}
+WITH top AS (
+  SELECT pid, total, ROW_NUMBER() OVER (ORDER BY total DESC, reached_at, pid) AS rank
+  FROM (SELECT t.participant_id AS pid, t.total, t.reached_at FROM point_totals t INDEXED BY point_totals_rank
+        CROSS JOIN participations pa ON pa.participant_id = t.participant_id AND pa.active_id = t.active_id
+        WHERE t.active_id = @activeId AND t.total > 0 AND pa.camp_id = @campId
+        ORDER BY t.total DESC, t.reached_at, t.participant_id LIMIT @limit)
+), mine AS (
+  SELECT m.participant_id AS pid, m.total,
+         1 + (SELECT COUNT(*) FROM participations o INDEXED BY participations_camp
+              CROSS JOIN point_totals ot ON ot.active_id = o.active_id AND ot.participant_id = o.participant_id
+              WHERE o.active_id = @activeId AND o.camp_id = @campId AND ot.total >= m.total
+                AND (ot.total > m.total OR ot.reached_at < m.reached_at
+                     OR (ot.reached_at = m.reached_at AND ot.participant_id < m.participant_id))) AS rank
+  FROM point_totals m JOIN participations mp ON mp.participant_id = m.participant_id AND mp.active_id = m.active_id
+  WHERE m.active_id = @activeId AND m.participant_id = @me AND m.total > 0 AND mp.camp_id = @campId
+), ranked AS (
+  SELECT pid, total, rank FROM top UNION SELECT pid, total, rank FROM mine
+)
 ${DETAILS}`,
   finish: `
 WITH ranked AS (
@@ -223,6 +238,24 @@ LEFT JOIN participations pa ON pa.participant_id = p.id AND pa.active_id = @acti
 LEFT JOIN roles ro ON ro.id = pa.role_id
 LEFT JOIN camps c ON c.id = pa.camp_id
 WHERE p.id = @me`,
+  windowTotals: `SELECT participant_id AS pid, SUM(points) AS total, MAX(created_at) AS reached
+    FROM point_log INDEXED BY point_log_recent
+    WHERE active_id = @activeId AND point_type = 'personal' AND created_at >= @from AND created_at <= @to
+    GROUP BY participant_id`,
+  // records of a stretch of time among those already seen (left or entered the window as it moved)
+  windowSlice: `SELECT participant_id AS pid, points, created_at AS at FROM point_log INDEXED BY point_log_recent
+    WHERE active_id = @activeId AND point_type = 'personal' AND created_at >= @from AND created_at <= @to AND id <= @lastId`,
+  // records written since
+  windowAdded: `SELECT participant_id AS pid, points, created_at AS at FROM point_log
+    WHERE id > @lastId AND active_id = @activeId AND point_type = 'personal' AND created_at >= @from AND created_at <= @to`,
+  lastLogId: 'SELECT COALESCE(MAX(id), 0) AS id FROM point_log',
+  details: `
+SELECT p.id AS pid, p.nickname, p.avatar, ro.role_name, c.camp_name
+FROM participants p
+LEFT JOIN participations pa ON pa.participant_id = p.id AND pa.active_id = @activeId
+LEFT JOIN roles ro ON ro.id = pa.role_id
+LEFT JOIN camps c ON c.id = pa.camp_id
+WHERE p.id IN (SELECT value FROM json_each(@ids))`,
   prizes: `SELECT rank_from AS rankFrom, rank_to AS rankTo, prize FROM ranking_prizes
            WHERE active_id = ? AND ranking_type = ? ORDER BY rank_from, id`,
   settings: 'SELECT * FROM ranking_settings WHERE active_id = ?',
@@ -258,8 +291,101 @@ export function windowRows(db: Db, q: BoardQuery, from: number, to: number): Ran
   return statement(db, 'window').all({ activeId: q.activeId, me: q.me, limit: TOP_LIMIT, from, to }) as RankRow[]
 }
 
+interface WindowTotal {
+  total: number
+  reached: number
+}
+
+/** An activity's points per participant inside a moving window, brought forward from the records that left, entered or were added. */
+interface KeptWindow {
+  from: number
+  to: number
+  lastId: number
+  mark: string
+  totals: Map<number, WindowTotal>
+}
+
+const keptWindows = new WeakMap<Db, Map<number, KeptWindow>>()
+
+function freshWindow(db: Db, activeId: number, from: number, to: number, mark: string): KeptWindow {
+  const lastId = (statement(db, 'lastLogId').get() as { id: number }).id
+  const rows = statement(db, 'windowTotals').all({ activeId, from, to }) as { pid: number; total: number; reached: number }[]
+  return { from, to, lastId, mark, totals: new Map(rows.map((r) => [r.pid, { total: r.total, reached: r.reached }])) }
+}
+
+function addRecords(totals: Map<number, WindowTotal>, rows: { pid: number; points: number; at: number }[], sign: 1 | -1): void {
+  for (const r of rows) {
+    const t = totals.get(r.pid)
+    if (t) {
+      t.total += sign * r.points
+      if (sign > 0 && r.at > t.reached) t.reached = r.at
+    } else if (sign > 0) totals.set(r.pid, { total: r.points, reached: r.at })
+  }
+}
+
+/**
+ * The window's totals, kept per activity while the read cache is on: a write to the score log other than
+ * an insert (or a window that moved back, or by more than its length) reads it afresh; otherwise only the
+ * records that left the window, entered it, or were added since are read. Never kept inside a transaction.
+ */
+function windowTotals(db: Db, activeId: number, from: number, to: number): Map<number, WindowTotal> {
+  const mark = changeMark(db, ['point_log'])
+  if (mark === null || db.inTransaction) return freshWindow(db, activeId, from, to, '').totals
+  let byActivity = keptWindows.get(db)
+  if (!byActivity) keptWindows.set(db, (byActivity = new Map()))
+  const kept = byActivity.get(activeId)
+  if (!kept || kept.mark !== mark || from < kept.from || to < kept.to || from > kept.to) {
+    const fresh = freshWindow(db, activeId, from, to, mark)
+    byActivity.set(activeId, fresh)
+    return fresh.totals
+  }
+  const lastId = (statement(db, 'lastLogId').get() as { id: number }).id
+  type Rec = { pid: number; points: number; at: number }
+  if (from > kept.from) {
+    // records that left (the window's start is inclusive: those just before the new start)
+    addRecords(kept.totals, statement(db, 'windowSlice').all({ activeId, from: kept.from, to: from - 1, lastId: kept.lastId }) as Rec[], -1)
+    // whoever's latest record left has no record left in the window
+    for (const [pid, t] of kept.totals) if (t.reached < from) kept.totals.delete(pid)
+  }
+  if (to > kept.to) addRecords(kept.totals, statement(db, 'windowSlice').all({ activeId, from: kept.to + 1, to, lastId: kept.lastId }) as Rec[], 1)
+  if (lastId > kept.lastId) addRecords(kept.totals, statement(db, 'windowAdded').all({ activeId, from, to, lastId: kept.lastId }) as Rec[], 1)
+  Object.assign(kept, { from, to, lastId })
+  return kept.totals
+}
+
+/** True when a is ranked before b: more points, then reached first, then the lower id. */
+const before = (a: [number, WindowTotal], b: [number, WindowTotal]) =>
+  a[1].total !== b[1].total ? a[1].total > b[1].total : a[1].reached !== b[1].reached ? a[1].reached < b[1].reached : a[0] < b[0]
+
+/** Ranked rows of window totals: the top places and the asker's own, with their names read for those rows only. */
+function rankTotals(db: Db, q: BoardQuery, totals: Map<number, WindowTotal>): RankRow[] {
+  const top: [number, WindowTotal][] = []
+  const mine = totals.get(q.me)
+  let myRank = 1
+  for (const entry of totals) {
+    if (!(entry[1].total > 0)) continue
+    if (mine && entry[0] !== q.me && before(entry, [q.me, mine])) myRank++
+    if (top.length === TOP_LIMIT && !before(entry, top[TOP_LIMIT - 1])) continue
+    let i = top.length
+    while (i > 0 && before(entry, top[i - 1])) i--
+    top.splice(i, 0, entry)
+    if (top.length > TOP_LIMIT) top.pop()
+  }
+  const placed = top.map(([pid, t], i) => ({ pid, point: t.total, rank: i + 1 }))
+  if (mine && mine.total > 0 && myRank > TOP_LIMIT) placed.push({ pid: q.me, point: mine.total, rank: myRank })
+  const names = new Map(
+    (statement(db, 'details').all({ activeId: q.activeId, ids: JSON.stringify(placed.map((p) => p.pid)) }) as (SelfRow & { pid: number })[]).map(
+      (r) => [r.pid, r],
+    ),
+  )
+  return placed.flatMap((p) => {
+    const n = names.get(p.pid)
+    return n ? [{ ...p, nickname: n.nickname, avatar: n.avatar, role_name: n.role_name, camp_name: n.camp_name }] : []
+  })
+}
+
 export function dynamicRows(db: Db, q: BoardQuery): RankRow[] {
-  return windowRows(db, q, q.now - DYNAMIC_WINDOW_MS, q.now)
+  return rankTotals(db, q, windowTotals(db, q.activeId, q.now - DYNAMIC_WINDOW_MS, q.now))
 }
 
 export function campRows(db: Db, q: BoardQuery, campId: number): RankRow[] {

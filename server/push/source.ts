@@ -19,6 +19,12 @@ export function databaseSource(ctx: Ctx): PushSource {
         | undefined
       return row?.a ?? null
     },
+    currentActivities(userIds) {
+      const rows = stmt(ctx.db, 'SELECT id, current_active_id AS a FROM participants WHERE id IN (SELECT value FROM json_each(?))').all(
+        JSON.stringify(userIds),
+      ) as { id: number; a: number | null }[]
+      return new Map(rows.map((r) => [r.id, r.a]))
+    },
     limitedTasks: (activeId) => currentLimitedTasks(ctx, id(activeId)),
     openInvitations: (userId, activeId) => openInviteCount(ctx.db, userId, id(activeId)),
     unclaimedRewards(userId, activeId) {

@@ -28,7 +28,17 @@ export async function activityExport(activeId: T.ActiveId): Promise<{ blob: Blob
   return { blob: got.blob, name: got.name || `activity-${activeId}.zip` }
 }
 
-export function activityImport(file: File): Promise<{ activeId: T.ActiveId }> {
+/** A zip as exported, or its activity.json alone (sent as the document; its media stay where they are). */
+export async function activityImport(file: File): Promise<{ activeId: T.ActiveId }> {
+  if (/\.json$/i.test(file.name) || file.type === 'application/json') {
+    let doc: unknown
+    try {
+      doc = JSON.parse(await file.text())
+    } catch {
+      throw new ApiError(400, '这个文件不是有效的活动 JSON')
+    }
+    return call('POST', '/activities/import', { json: { doc } })
+  }
   const form = new FormData()
   form.append('file', file, file.name)
   return call('POST', '/activities/import', { form })
