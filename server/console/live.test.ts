@@ -5,6 +5,7 @@ import { testServer, TEST_NOW, type TestServer } from '../testing'
 import { createOperator } from './accounts'
 import { CSRF_HEADER, CSRF_VALUE, type AwardInfo, type LiveSummary, type ParticipantDetail } from '../../contracts/console/api'
 import { Codes } from '../protocol/codes'
+import { grantClosedBoards } from './prizes'
 
 type Rec = Record<string, any>
 
@@ -162,6 +163,19 @@ describe('prizes', () => {
     const winner = (await get(`/participants?activeId=1001&q=${encodeURIComponent(top.nickname)}`)).json().list[0]
     const records = (await get(`/participants/${winner.participantId}?activeId=1001`)).json().awards as AwardInfo[]
     expect(records.filter((r) => r.rankingText === '个人排行 第 1 名')).toMatchObject([{ prizeName: '寻宝达人奖杯', delivery: 'post', receiveStatus: 0 }])
+  })
+
+  it('grants a board by itself once it has closed, and leaves open boards alone', async () => {
+    const ctx = server.app.ctx
+    expect(await grantClosedBoards(ctx)).toBe(0)
+    ctx.db.prepare('UPDATE ranking_settings SET end_time = ? WHERE active_id = 1001').run(TEST_NOW - 1)
+    const made = await grantClosedBoards(ctx)
+    expect(made).toBeGreaterThan(0)
+    expect(await grantClosedBoards(ctx)).toBe(0)
+    const runs = (await get('/awards?activeId=1001')).json().granted
+    expect(runs.map((r: Rec) => r.board)).toEqual(['total'])
+    const texts = ctx.db.prepare("SELECT ranking_text FROM prize_records WHERE ranking_text LIKE '总排行%'").all() as Rec[]
+    expect(texts).toHaveLength(made)
   })
 
   it('ships a claimed posted prize, which the winner sees with its tracking number; refuses what cannot ship', async () => {
