@@ -10,7 +10,13 @@ import { adoptActivities } from './service'
 import { UPLOAD_PREFIX } from './media'
 import { IMMUTABLE } from '../static'
 
-export { schema } from './store'
+import { schema as accountsSchema } from './store'
+import { schema as liveSchema } from './liveStore'
+import { schema as prizesSchema } from './prizesStore'
+import { schema as peopleSchema } from './participantsStore'
+
+/** The console's own tables, and the indexes its live view and prize run read the game's by. */
+export const schema = accountsSchema + liveSchema + prizesSchema + peopleSchema
 export { createOperator } from './accounts'
 
 export interface ConsoleMount {
@@ -52,7 +58,7 @@ const UPLOAD_POLICY = "default-src 'none'; sandbox"
 export async function registerConsole(app: FastifyInstance, ctx: Ctx, mount: ConsoleMount): Promise<void> {
   const deps = { db: ctx.db, now: ctx.now, mediaDir: mount.mediaDir, ticketKey: mount.ticketKey }
   await adoptActivities(deps)
-  await app.register(async (scope) => registerConsoleApi(scope, { ...deps, publicOrigin: ctx.settings.publicOrigin }), { prefix: '/console/api' })
+  await app.register(async (scope) => registerConsoleApi(scope, { ...deps, publicOrigin: ctx.settings.publicOrigin, ctx }), { prefix: '/console/api' })
 
   fs.mkdirSync(mount.mediaDir, { recursive: true })
   await app.register(async (scope) => {

@@ -74,3 +74,40 @@ export function setLimitedTimes(db: Db, taskId: number, times: { preStart: numbe
   )
   return findLimitedTask(db, taskId)!
 }
+
+// ---- changes made while the activity runs: the demo controls and the console both come here -------
+
+/** Adds a task with its three times and pushes the new list to the activity's phones. */
+export function scheduleLimitedTask(
+  ctx: Ctx,
+  t: { activeId: number; preStart: number; start: number; end: number; preTaskContent: string; taskContent: string },
+): LimitedRow {
+  const row = addLimitedTask(ctx.db, t)
+  ctx.notify.limitedTasksChanged(t.activeId)
+  return row
+}
+
+/** The task runs from now for `lastsMs`; its notice stays where it was, or begins now. */
+export function startLimitedTask(ctx: Ctx, task: LimitedRow, lastsMs: number): LimitedRow {
+  const now = ctx.now()
+  const row = setLimitedTimes(ctx.db, task.id, { preStart: Math.min(task.pre_start_time, now), start: now, end: now + lastsMs })
+  ctx.notify.limitedTasksChanged(task.active_id)
+  return row
+}
+
+/** The task ends now and leaves the phones' lists. */
+export function endLimitedTask(ctx: Ctx, task: LimitedRow): LimitedRow {
+  const now = ctx.now()
+  const row = setLimitedTimes(ctx.db, task.id, {
+    preStart: Math.min(task.pre_start_time, now),
+    start: Math.min(task.start_time, now),
+    end: now,
+  })
+  ctx.notify.limitedTasksChanged(task.active_id)
+  return row
+}
+
+/** Every limited task of the activity, ended ones too, in running order (the console's list). */
+export function allLimitedTasks(db: Db, activeId: number): LimitedRow[] {
+  return stmt(db, 'SELECT * FROM limited_tasks WHERE active_id = ? ORDER BY start_time, sort, id').all(activeId) as LimitedRow[]
+}

@@ -33,7 +33,7 @@ export const schema = RANKING_SCHEMA
  * Whether the activity shows the board. The total board always answers: its `hasRanking` is how the
  * page learns whether there is one.
  */
-function boardShown(a: ActivityRow, type: BoardType): boolean {
+export function boardShown(a: ActivityRow, type: BoardType): boolean {
   switch (type) {
     case BOARD.individual:
       return a.person_rank_switch === 1
@@ -56,7 +56,7 @@ function boardCamp(raw: unknown, ownCamp: number | null, camps: { id: number }[]
   return campId
 }
 
-function campBoard(ctx: Ctx, q: BoardQuery, rawCampId: unknown, ownCamp: number | null) {
+export function campBoard(ctx: Ctx, q: BoardQuery, rawCampId: unknown, ownCamp: number | null) {
   const totals = campTotals(ctx.db, q.activeId)
   const campId = boardCamp(rawCampId, ownCamp, totals)
   const bands = prizeBands(ctx.db, q.activeId, BOARD.camp)
@@ -71,7 +71,7 @@ function campBoard(ctx: Ctx, q: BoardQuery, rawCampId: unknown, ownCamp: number 
   }
 }
 
-function totalBoard(ctx: Ctx, q: BoardQuery) {
+export function totalBoard(ctx: Ctx, q: BoardQuery) {
   const settings = rankingSettings(ctx.db, q.activeId)
   const bands = prizeBands(ctx.db, q.activeId, BOARD.total)
   if (!settings || settings.has_ranking !== 1) {

@@ -4,9 +4,12 @@ import type { Ctx } from '../context'
 import { requireActivity } from '../game/activity'
 import { campRecord, enterActivity, findCamp, findRole, fixedRole, requireParticipation, setRole } from '../game/participation'
 import { findPair, rolePairType } from '../game/pairs'
+import { recordLaunch } from '../game/launches'
 import { ok } from '../protocol/codes'
 import { operations } from './operations'
 import { field, idParam } from './params'
+
+export { schema } from '../game/launches'
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const ops = operations(app, ctx)
@@ -18,6 +21,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     let state = requireParticipation(ctx.db, user.id, activeId)
     // the role query is the first call of every launch: it tells which activity the participant is in
     if (user.currentActiveId !== activeId) enterActivity(ctx.db, user.id, activeId)
+    recordLaunch(ctx.db, user.id, activeId, ctx.now())
 
     if (fixRole && state.role_id === null) {
       const role = fixedRole(ctx.db, activeId)
