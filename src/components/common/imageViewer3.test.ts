@@ -63,3 +63,22 @@ describe('imageViewer3', () => {
     expect(vi.mocked(readImageInfo).mock.calls.map((c) => c[0])).toEqual(['/a.svg?t=5000', '/b.svg?t=5000'])
   })
 })
+
+describe('a picture read ahead of the viewer', () => {
+  it('is taken by the viewer while fresh, and read again once stale', async () => {
+    const { readAhead } = await import('./pictureRead')
+    vi.mocked(readImageInfo).mockImplementation(async (src) => ({ path: src, width: 800, height: 800, orientation: 'up' }))
+    readAhead('/young/area/town.svg')
+    await vi.advanceTimersByTimeAsync(300)
+    mount(ImageViewer3, { props: { imageUrl: '/young/area/town.svg' } })
+    await flushPromises()
+    // one read, stamped when it started
+    expect(vi.mocked(readImageInfo).mock.calls.map((c) => c[0])).toEqual(['/young/area/town.svg?t=5000'])
+
+    readAhead('/young/area/town.svg')
+    await vi.advanceTimersByTimeAsync(6000)
+    mount(ImageViewer3, { props: { imageUrl: '/young/area/town.svg' } })
+    await flushPromises()
+    expect(vi.mocked(readImageInfo).mock.calls.map((c) => c[0]).slice(1)).toEqual(['/young/area/town.svg?t=5300', '/young/area/town.svg?t=11300'])
+  })
+})
