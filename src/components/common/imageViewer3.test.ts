@@ -32,6 +32,10 @@ describe('imageViewer3', () => {
     expect(picture(w)).toContain('opacity: 0')
     await vi.advanceTimersByTimeAsync(50)
     expect(picture(w)).toContain('opacity: 1')
+    // on screen once the fade is over
+    expect(w.emitted('shown')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(w.emitted('shown')).toHaveLength(1)
     await w.find('.image-viewer__btn[aria-label="放大"]').trigger('click')
     expect(picture(w)).toContain('width: 1948.8')
   })
