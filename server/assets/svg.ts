@@ -175,6 +175,7 @@ const NO_LINE_START = /[,，、。:：;；!！?？)）】」』]/
 const LATIN = /[A-Za-z0-9'’]/
 // a longer title shows on more lines only when that makes its words this much larger
 const MORE_LINES_GAIN = 1.15
+const TITLE_CHARS = 80
 
 const WORDS = new Intl.Segmenter('zh', { granularity: 'word' })
 
@@ -207,12 +208,15 @@ function* cutSets(len: number, lines: number, from = 1): Generator<number[]> {
 /**
  * How a title fits: on one line as large as `max` allows in `width`, or, when that leaves its words
  * small, on two or three lines of `narrow` width cut where they read best (at spaces, marks and
- * between words rather than inside one), each no larger than its entry of `caps`. Letter spacing keeps its share of the
- * size on more lines.
+ * between words rather than inside one), each no larger than its entry of `caps`. Letter spacing
+ * keeps its share of the size on more lines.
  */
-export function titleLayout(words: string, width: number, narrow: number, max: number, spacing: number, caps: [number, number]): TitleLayout {
+export function titleLayout(title: string, width: number, narrow: number, max: number, spacing: number, caps: [number, number]): TitleLayout {
+  // more than three lines' worth cannot be read on a header (and the search for cuts grows with it)
+  const whole = [...title]
+  const chars = whole.length > TITLE_CHARS ? [...whole.slice(0, TITLE_CHARS - 1), '…'] : whole
+  const words = chars.join('')
   const single: TitleLayout = { lines: [words], size: fitSize(words, width, max, spacing), spacing }
-  const chars = [...words]
   const share = spacing / max
   const wordEnds = wordBounds(chars)
   let best = single

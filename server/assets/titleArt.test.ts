@@ -112,5 +112,7 @@ describe('title lines', () => {
     expect(lines.join('')).toBe(words)
     for (const line of lines) expect(textWidth(line, size, spacing)).toBeLessThanOrEqual(NARROW + 0.01)
     expect(lines.some((l) => /^[，、。：]/.test(l))).toBe(false)
+    // a title from the game tables may be longer than any header shows
+    expect(titleLayout('寻'.repeat(500), W, NARROW, MAX, SPACING, CAPS).lines.join('')).toBe(`${'寻'.repeat(79)}…`)
   })
 })
