@@ -2,7 +2,8 @@
 // WebP under the same addresses as ever.
 //   GET /young/national/<skin>/<key>   a skin picture; variant names (logo2.png) draw their base picture
 //   GET /young/override/<path>         an activity's own picture (indexConfig icons, covers, area maps,
-//                                      markers, task icons, avatars), drawn from its address
+//                                      markers, task icons, avatars), drawn from its address; the title
+//                                      drawn for an activity without one of its own (titleArt.ts)
 import { createHash } from 'node:crypto'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -13,6 +14,7 @@ import { renderRecipe, renderWithArt } from './render'
 import { databaseFacts, describeOverride, overrideSegments, type FactsLookup } from './overrides'
 import { createRasterStore, rasterTag, type RasterFormat, type RasterStore } from './raster'
 import { repoRoot } from '../settings'
+import { drawnTitleHolds } from './titleArt'
 
 const MAX_VARIANT_DIGITS = 4
 const MEMO_LIMIT = 5000
@@ -103,9 +105,13 @@ export function overrideImage(rest: string, facts: FactsLookup = () => ({})): st
 function overrideEntry(memo: Map<string, Entry>, rest: string, facts: FactsLookup): Entry | null {
   const parts = rest.length <= 200 ? overrideSegments(rest) : null
   if (!parts) return null
+  const hit = memo.get(rest)
+  if (hit) return hit
+  const activityId = /^\d{1,9}$/.test(parts[0]) ? Number(parts[0]) : null
+  const found = facts(`/young/override/${rest}`, activityId)
+  if (!drawnTitleHolds(parts, found)) return null
   return remember(memo, rest, () => {
-    const activityId = /^\d{1,9}$/.test(parts[0]) ? Number(parts[0]) : null
-    const { recipe, art } = describeOverride(parts, facts(`/young/override/${rest}`, activityId))
+    const { recipe, art } = describeOverride(parts, found)
     return renderWithArt(recipe, art, rest)
   })
 }
