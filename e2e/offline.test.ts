@@ -181,9 +181,11 @@ describe('offline shell', () => {
       await page.locator('[data-test=offline-banner]').waitFor()
       await page.locator('#fp-splash').waitFor({ state: 'detached', timeout: 10000 })
       assert.equal(await page.locator(`${RANK} .rank-page.skin-k`).count(), 1, 'the page carries its skin')
-      // the pictures the tab saw come from the worker at once, the back button's first
+      // the pictures the tab saw come from the worker at once, the back button's first: the page is
+      // drawn with its own pictures, not stand-ins waiting for the main screen's area beneath
       const back = page.locator(`${RANK} .nb-navbar-back img`)
       await back.waitFor({ state: 'visible' })
+      assert.match((await back.getAttribute('src')) ?? '', /\/young\/national\/k\/nav\/back\.png$/)
       await page.waitForFunction(
         (sel) => {
           const img = document.querySelector<HTMLImageElement>(sel)
@@ -196,6 +198,9 @@ describe('offline shell', () => {
       await pictures.settled()
       assert.deepEqual(await pictures.unloaded(RANK), ['background http://127.0.0.1:' + env.server.port + '/young/national/k/icon/rank-guide-icon.png'], 'only the dropped picture fails offline')
       await shot(page, 'offline-ranking')
+      // the main screen beneath failed its launch: its card is headed with the activity's own art
+      const art = await page.locator('.launch-failure-art').getAttribute('src')
+      assert.match(art ?? '', /\/young\/override\/1001\//)
 
       // back online: the page asks again by itself, the banner goes, and the picture that failed comes
       await page.context().setOffline(false)
@@ -207,11 +212,11 @@ describe('offline shell', () => {
       await shot(page, 'offline-ranking-recovered')
       assert.deepEqual(await pictures.unloaded(RANK), [], 'pictures of the page that did not load after recovery')
 
-      // the main screen beneath failed its launch offline: its card is headed with the activity's own art
+      // and the launch beneath went again by itself: back leads to the drawn main screen
       await page.click(`${RANK} .nb-navbar-back`)
       await waitForTop(page, 'young/Index/index')
-      const art = await page.locator('.launch-failure-art').getAttribute('src')
-      assert.match(art ?? '', /\/young\/override\/1001\//)
+      await page.locator('.index-screen.skin-k').waitFor({ timeout: 15000 })
+      assert.equal(await page.locator('.launch-failure').count(), 0)
       await shot(page, 'offline-ranking-back')
       assert.deepEqual(unskinned, [], 'pictures asked for with no skin')
     } finally {
