@@ -12,6 +12,7 @@ import { loadSkinPalette } from './styles/skinPalette'
 import { warn } from '@/utils/log'
 import { whenExtrasAllowed } from '@/platform/loadOrder'
 import { recoverPicturesWhenOnline } from '@/platform/pictureRecovery'
+import { preloadToasts } from '@/platform/ui'
 import './styles/base.css'
 
 function palette(code: unknown): void {
@@ -56,7 +57,11 @@ async function main(): Promise<void> {
 void main()
   .catch((err: unknown) => warn(__LOC__, 'start failed', err))
   .then(() => whenExtrasAllowed())
-  .then(() => import('@/platform/offlineShell'))
+  .then(() => {
+    // a toast asked for from now on shows at once
+    void preloadToasts()
+    return import('@/platform/offlineShell')
+  })
   .then(
     (m) => m.registerOfflineShell(),
     (err: unknown) => warn(__LOC__, 'offline shell not loaded', err),

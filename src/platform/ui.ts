@@ -1,7 +1,7 @@
 // Toasts, modals and the loading indicator, drawn with the component kit.
-import { showToast as vantToast, showLoadingToast, closeToast, allowMultipleToast } from 'vant/es'
-import 'vant/es/toast/style/index'
-import { nextTick } from 'vue'
+import { warn } from '@/log'
+
+type ToastKit = typeof import('./toastKit')
 
 export type ToastInput =
   | string
@@ -20,11 +20,39 @@ export interface ModalResult {
   cancel: boolean
 }
 
-allowMultipleToast(false)
+// The toast's code comes after the first screen; what is asked before it arrives waits, in order.
+let kit: ToastKit | null = null
+let kitLoading: Promise<void> | null = null
+let queued: ((k: ToastKit) => void)[] = []
+
+/** Loads the toast's code; the first screen calls it once drawn, so later toasts show at once. */
+export function preloadToasts(): Promise<void> {
+  kitLoading ??= import('./toastKit').then(
+    (m) => {
+      kit = m
+      const run = queued
+      queued = []
+      for (const fn of run) fn(m)
+    },
+    (err: unknown) => {
+      // dropped rather than shown late; the next toast asks again
+      warn(__LOC__, 'toast code not loaded', err)
+      queued = []
+      kitLoading = null
+    },
+  )
+  return kitLoading
+}
+
+function withKit(fn: (k: ToastKit) => void): void {
+  if (kit) return fn(kit)
+  queued.push(fn)
+  void preloadToasts()
+}
 
 let loadingCount = 0
 // The kit re-times its one toast only when the text changes, so a repeated toast would vanish with the
-// first one's time: we keep the time ourselves.
+// first one's time: we keep the time ourselves, from when the toast is drawn.
 let toastTimer: ReturnType<typeof setTimeout> | null = null
 
 function clearToastTimer(): void {
@@ -32,37 +60,20 @@ function clearToastTimer(): void {
   toastTimer = null
 }
 
-// The kit draws a toast as a dialog without a name; it is a status message, read out without moving focus.
-function markToastsAsStatus(): void {
-  void nextTick(() => {
-    for (const el of globalThis.document?.querySelectorAll('.van-toast[role=dialog]') ?? []) {
-      el.setAttribute('role', 'status')
-      el.setAttribute('aria-live', 'polite')
-      el.removeAttribute('tabindex')
-    }
-  })
-}
-
 export function showToast(input: ToastInput): void {
   const opts = typeof input === 'string' ? { message: input } : input
   const text = String(opts.message ?? '')
   if (!text) return
-  clearToastTimer()
   const duration = opts.duration ?? 2000
-  toastTimer = setTimeout(() => {
-    toastTimer = null
-    closeToast()
-  }, duration)
-  vantToast({
-    message: text,
-    duration: 0,
-    className: opts.className,
-    icon: opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : undefined,
-    type: opts.icon === 'success' ? 'success' : 'text',
-    forbidClick: false,
-    wordBreak: 'break-word',
+  const icon = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : undefined
+  withKit((k) => {
+    clearToastTimer()
+    toastTimer = setTimeout(() => {
+      toastTimer = null
+      k.close()
+    }, duration)
+    k.showText(text, icon, opts.className)
   })
-  markToastsAsStatus()
 }
 
 /** Shows an answer's `msg` as a toast when it is a non-empty text. */
@@ -98,15 +109,15 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
 /** Counted, so overlapping requests keep the indicator until the last one ends. */
 export function showLoading(message = '加载中...'): void {
   loadingCount++
-  clearToastTimer()
-  if (loadingCount === 1) {
-    showLoadingToast({ message, forbidClick: true, duration: 0, loadingType: 'spinner' })
-    markToastsAsStatus()
-  }
+  if (loadingCount === 1)
+    withKit((k) => {
+      clearToastTimer()
+      k.showSpinner(message)
+    })
 }
 
 export function hideLoading(): void {
   if (loadingCount === 0) return
   loadingCount--
-  if (loadingCount === 0) closeToast()
+  if (loadingCount === 0) withKit((k) => k.close())
 }
