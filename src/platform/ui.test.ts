@@ -77,17 +77,23 @@ describe('toasts asked for before their code has arrived', () => {
     expect(calls.at(-1)).toBe('text 好')
   })
 
-  it('are dropped when the code cannot be fetched, and the next toast asks again', async () => {
+  it('show as plain text when the code cannot be fetched (a network error is told offline too), and the next toast asks again', async () => {
     fail = 1
     const ui = await import('./ui')
-    ui.showToast('一')
+    ui.showLoading()
+    ui.showToast({ message: '网络错误，请稍后重试', duration: 2000 })
     release()
     await ui.preloadToasts()
     await vi.dynamicImportSettled()
     expect(calls).toEqual([])
+    const plain = document.querySelector('.fp-plain-toast')
+    expect(plain?.textContent).toBe('网络错误，请稍后重试')
+    expect(plain?.getAttribute('role')).toBe('status')
+    vi.advanceTimersByTime(2000)
+    expect(document.querySelector('.fp-plain-toast')).toBeNull()
 
     ui.showToast('二')
     await ui.preloadToasts()
-    expect(calls).toEqual(['text 二'])
+    expect(calls.at(-1)).toBe('text 二')
   })
 })

@@ -23,7 +23,12 @@ export interface ModalResult {
 // The toast's code comes after the first screen; what is asked before it arrives waits, in order.
 let kit: ToastKit | null = null
 let kitLoading: Promise<void> | null = null
-let queued: ((k: ToastKit) => void)[] = []
+interface Waiting {
+  run: (k: ToastKit) => void
+  /** what to show when the kit cannot be had (no network, no worker yet) */
+  plain?: () => void
+}
+let queued: Waiting[] = []
 
 /** Loads the toast's code; the first screen calls it once drawn, so later toasts show at once. */
 export function preloadToasts(): Promise<void> {
@@ -32,22 +37,47 @@ export function preloadToasts(): Promise<void> {
       kit = m
       const run = queued
       queued = []
-      for (const fn of run) fn(m)
+      for (const w of run) w.run(m)
     },
     (err: unknown) => {
-      // dropped rather than shown late; the next toast asks again
+      // a failure must still be told: waiting toasts show as plain text; the next toast asks again
       warn(__LOC__, 'toast code not loaded', err)
+      const run = queued
       queued = []
       kitLoading = null
+      for (const w of run) w.plain?.()
     },
   )
   return kitLoading
 }
 
-function withKit(fn: (k: ToastKit) => void): void {
+function withKit(fn: (k: ToastKit) => void, plain?: () => void): void {
   if (kit) return fn(kit)
-  queued.push(fn)
+  queued.push({ run: fn, plain })
   void preloadToasts()
+}
+
+let plainToast: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null
+
+/** The toast without the kit: a status line in the middle of the screen. */
+function showPlainToast(text: string, duration: number): void {
+  if (plainToast) {
+    clearTimeout(plainToast.timer)
+    plainToast.el.remove()
+  }
+  const el = document.createElement('div')
+  el.className = 'van-toast fp-plain-toast'
+  el.setAttribute('role', 'status')
+  el.textContent = text
+  el.style.cssText =
+    'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:3000;max-width:70%;padding:8px 12px;' +
+    'border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;line-height:20px;text-align:center;word-break:break-all'
+  document.body.appendChild(el)
+  const timer = setTimeout(() => {
+    el.remove()
+    if (plainToast?.el === el) plainToast = null
+  }, duration)
+  plainToast = { el, timer }
 }
 
 let loadingCount = 0
@@ -73,7 +103,7 @@ export function showToast(input: ToastInput): void {
       k.close()
     }, duration)
     k.showText(text, icon, opts.className)
-  })
+  }, () => showPlainToast(text, duration))
 }
 
 /** Shows an answer's `msg` as a toast when it is a non-empty text. */
