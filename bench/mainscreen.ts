@@ -16,6 +16,7 @@ import { parseArgs } from 'node:util'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { findChromium } from '../e2e/harness'
 import { gzipBytes, kb, MAIN_SCREEN_BUDGET } from './bundle'
+import { testSql } from '../server/testing'
 import { buildBarePage, buildClient, freePort, removeTempDir, seedPoints, startBenchServer, type BenchServer } from './benchServer'
 import { median, type TraceEvent, touchDrag } from './measure'
 
@@ -298,7 +299,7 @@ function tickCosts(events: TraceEvent[]): { perTick: number[]; timerId: unknown 
 }
 
 async function ticks(browser: Browser, server: BenchServer): Promise<boolean> {
-  server.db.prepare('DELETE FROM limited_tasks WHERE active_id = 1001').run()
+  await testSql(server.db).run('DELETE FROM limited_tasks WHERE active_id = 1001')
   for (let i = 0; i < 10; i++) {
     // half running, half announced and counting down to their start
     const body = { activeId: 1001, startsIn: i % 2 ? 3600 + i * 60 : 0, lasts: 7200 + i * 60 }
@@ -344,7 +345,7 @@ async function ticks(browser: Browser, server: BenchServer): Promise<boolean> {
 
 
 async function dragBench(browser: Browser, server: BenchServer): Promise<boolean> {
-  const total = seedPoints(server.db, 200)
+  const total = await seedPoints(server.db, 200)
   let ok = true
   for (const cpu of [1, CPU_SLOWDOWN]) {
     const m = await openMain(browser, server, '1001', 'k', { cpu })

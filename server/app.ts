@@ -1,7 +1,8 @@
 // Builds the reference server. Tests call build() and use app.inject; main.ts only listens.
 import path from 'node:path'
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
-import { openDatabase } from './db/index'
+import { dropSchema, openDatabase, type OpenDatabase } from './db/index'
+import type { Db } from './db/database'
 import { silentNotify, type Ctx } from './context'
 import { Codes, Messages, fail } from './protocol/codes'
 import { routeModules, type RouteModule } from './routes/index'
@@ -14,8 +15,13 @@ import compress from '@fastify/compress'
 import { clientPageHeaders } from './http/csp'
 
 export interface BuildOptions {
-  /** database file; ':memory:' for tests; default data/fieldplay.sqlite */
+  /** SQLite database file; ':memory:' for tests; default data/fieldplay.sqlite */
   dbFile?: string
+  /** postgres://… : PostgreSQL instead of the file (default: the FIELDPLAY_DATABASE_URL setting) */
+  databaseUrl?: string
+  /** PostgreSQL schema to work in, created when missing; dropped on close with `dropSchemaOnClose` (tests) */
+  pgSchema?: string
+  dropSchemaOnClose?: boolean
   logger?: boolean
   /** where log lines go (tests); implies a logger */
   logStream?: { write(line: string): void }
@@ -65,21 +71,42 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
   })
 
   const modules = [...routeModules, ...(opts.extraRoutes ?? [])]
-  const db = openDatabase({
-    file: opts.dbFile ?? defaultDbFile,
-    seed: opts.seed ?? true,
+  const databaseUrl = opts.databaseUrl ?? settings.databaseUrl
+  let opened: OpenDatabase | null = null
+  const ctx: Ctx = {
+    get db(): Db {
+      if (!opened) throw new Error('the database is not open yet: await app.ready() first')
+      return opened.db
+    },
+    settings,
     now,
-    schemas: modules.flatMap((m) => (m.schema ? [m.schema] : [])),
-    seeds: modules.flatMap((m) => (m.seed ? [m.seed] : [])),
-    onRebuild: (message) => app.log.warn(message),
-    readCache: settings.readCache,
-  })
-  const ctx: Ctx = { db, settings, now, notify: silentNotify() }
+    notify: silentNotify(),
+  }
   app.decorate('ctx', ctx)
+  // the first plugin: every later one (the operations, the realtime hub) finds the database open
+  app.register(async () => {
+    const readCache = settings.readCache ?? !databaseUrl
+    if (readCache && databaseUrl) app.log.warn('read cache on with PostgreSQL: sound only while this is the one process writing to it')
+    opened = await openDatabase({
+      file: opts.dbFile ?? defaultDbFile,
+      url: databaseUrl || undefined,
+      schema: opts.pgSchema,
+      poolSize: settings.databasePoolSize,
+      seed: opts.seed ?? true,
+      now,
+      migrations: modules.flatMap((m) => m.migrations ?? []),
+      seeds: modules.flatMap((m) => (m.seed ? [m.seed] : [])),
+      onRebuild: (message) => app.log.warn(message),
+      readCache,
+    })
+  })
   // pictures of the image store and the client's code are text that shrinks well on a phone's network
   app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] })
   app.addHook('onClose', async () => {
-    db.close()
+    const closing = opened
+    opened = null
+    await closing?.close()
+    if (opts.dropSchemaOnClose && databaseUrl && opts.pgSchema) await dropSchema(databaseUrl, opts.pgSchema)
   })
   if (!settings.logRequests) {
     // failures of 500 and above are logged where they are handled, refused operations where they are declared

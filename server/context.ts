@@ -1,5 +1,6 @@
-// What every route module receives: the database, the settings, the clock and the push hooks.
-import type { Db } from './db/index'
+// What every route module receives: the database (open once the server is ready), the settings, the
+// clock and the push hooks.
+import type { Db } from './db/database'
 import type { ServerSettings } from './settings'
 
 /** Hooks the realtime module attaches to; each does nothing until it does. */

@@ -1,77 +1,93 @@
-import Database from 'better-sqlite3'
+import { Kysely, SqliteDialect, sql } from 'kysely'
+import Sqlite from 'better-sqlite3'
 import { describe, expect, test } from 'vitest'
-import { cachedGet, enableReadCache, MAX_CACHED_ROWS } from './readCache'
-import { stmt } from './statements'
+import { MAX_CACHED_ROWS, ReadCache, attachReadCache, cachedGet, readCachePlugin } from './readCache'
+import { transaction } from './query'
+import type { Db } from './database'
 
-const READ = 'SELECT v FROM t WHERE id = ?'
+const read = (id: number | string) => sql<{ v: string }>`SELECT v FROM t WHERE id = ${id}`
 
-function fresh() {
-  const db = enableReadCache(new Database(':memory:'))
-  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)')
-  db.exec("INSERT INTO t (id, v) VALUES (1, 'a')")
+async function fresh(cached = true): Promise<Db> {
+  const cache = new ReadCache()
+  const db = new Kysely<never>({
+    dialect: new SqliteDialect({ database: new Sqlite(':memory:') }),
+    plugins: cached ? [readCachePlugin(cache)] : [],
+  }) as unknown as Db
+  if (cached) attachReadCache(db, cache)
+  await sql`CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)`.execute(db)
+  await sql`INSERT INTO t (id, v) VALUES (1, 'a')`.execute(db)
   return db
 }
 
+const table = (db: Db) => db as unknown as Kysely<{ t: { id: number; v: string } }>
+
 describe('read cache', () => {
-  // every way a row can change: a cached statement, a fresh one, a batch, a cascade and a RETURNING write
+  // every way a row can change: the builder, raw SQL, a RETURNING write and a committed transaction
   test.each([
-    ['a cached statement', (db: Database.Database) => stmt(db, 'UPDATE t SET v = ? WHERE id = ?').run('b', 1)],
-    ['a statement prepared directly', (db: Database.Database) => db.prepare("UPDATE t SET v = 'b' WHERE id = 1").run()],
-    ['exec', (db: Database.Database) => db.exec("UPDATE t SET v = 'b' WHERE id = 1")],
-    ['a write read back with RETURNING', (db: Database.Database) => db.prepare("UPDATE t SET v = 'b' WHERE id = 1 RETURNING v").get()],
-    ['a committed transaction', (db: Database.Database) => db.transaction(() => stmt(db, "UPDATE t SET v = 'b' WHERE id = 1").run())()],
-  ])('a write through %s is seen by the next read', (_name, write) => {
-    const db = fresh()
-    expect(cachedGet(db, READ, 1)).toEqual({ v: 'a' })
-    write(db)
-    expect(cachedGet(db, READ, 1)).toEqual({ v: 'b' })
+    ['the query builder', (db: Db) => table(db).updateTable('t').set({ v: 'b' }).where('id', '=', 1).execute()],
+    ['raw SQL', (db: Db) => sql`UPDATE t SET v = 'b' WHERE id = 1`.execute(db)],
+    ['a write read back with RETURNING', (db: Db) => sql`UPDATE t SET v = 'b' WHERE id = 1 RETURNING v`.execute(db)],
+    ['a committed transaction', (db: Db) => transaction(db, (trx) => sql`UPDATE t SET v = 'b' WHERE id = 1`.execute(trx))],
+  ])('a write through %s is seen by the next read', async (_name, write) => {
+    const db = await fresh()
+    expect(await cachedGet(db, read(1))).toEqual({ v: 'a' })
+    await write(db)
+    expect(await cachedGet(db, read(1))).toEqual({ v: 'b' })
   })
 
-  test('answers from memory until a write, and remembers a missing row too', () => {
-    const db = fresh()
-    const first = cachedGet(db, READ, 1)
-    expect(cachedGet(db, READ, 1)).toBe(first)
-    expect(cachedGet(db, READ, 2)).toBeUndefined()
-    db.prepare("INSERT INTO t (id, v) VALUES (2, 'new')").run()
-    expect(cachedGet(db, READ, 2)).toEqual({ v: 'new' })
-    expect(cachedGet(db, READ, 1)).not.toBe(first)
+  test('answers from memory until a write, and remembers a missing row too', async () => {
+    const db = await fresh()
+    const first = await cachedGet(db, read(1))
+    expect(await cachedGet(db, read(1))).toBe(first)
+    expect(await cachedGet(db, read(2))).toBeUndefined()
+    await sql`INSERT INTO t (id, v) VALUES (2, 'new')`.execute(db)
+    expect(await cachedGet(db, read(2))).toEqual({ v: 'new' })
+    expect(await cachedGet(db, read(1))).not.toBe(first)
   })
 
-  test('a rolled-back transaction leaves no row of its own in memory', () => {
-    const db = fresh()
-    expect(() =>
-      db.transaction(() => {
-        stmt(db, "UPDATE t SET v = 'doomed' WHERE id = 1").run()
-        expect(cachedGet(db, READ, 1)).toEqual({ v: 'doomed' })
+  test('a read that a write overtakes keeps nothing', async () => {
+    const db = await fresh()
+    // both are issued at once: the read runs first, the write lands before the read's answer is kept
+    const [seen] = await Promise.all([cachedGet(db, read(1)), sql`UPDATE t SET v = 'b' WHERE id = 1`.execute(db)])
+    expect(seen).toEqual({ v: 'a' })
+    expect(await cachedGet(db, read(1))).toEqual({ v: 'b' })
+  })
+
+  test('a rolled-back transaction leaves no row of its own in memory', async () => {
+    const db = await fresh()
+    await expect(
+      transaction(db, async (trx) => {
+        await sql`UPDATE t SET v = 'doomed' WHERE id = 1`.execute(trx)
+        expect(await cachedGet(trx, read(1))).toEqual({ v: 'doomed' })
         throw new Error('roll back')
-      })(),
-    ).toThrow('roll back')
-    expect(cachedGet(db, READ, 1)).toEqual({ v: 'a' })
+      }),
+    ).rejects.toThrow('roll back')
+    expect(await cachedGet(db, read(1))).toEqual({ v: 'a' })
   })
 
-  test('shared rows cannot be changed in place', () => {
-    const db = fresh()
-    const row = cachedGet<{ v: string }>(db, READ, 1) as { v: string }
+  test('shared rows cannot be changed in place', async () => {
+    const db = await fresh()
+    const row = (await cachedGet(db, read(1))) as { v: string }
     expect(() => {
       row.v = 'changed'
     }).toThrow(TypeError)
-    expect(cachedGet(db, READ, 1)).toEqual({ v: 'a' })
+    expect(await cachedGet(db, read(1))).toEqual({ v: 'a' })
   })
 
-  test('1 and "1" are kept apart, and the cache starts again past its bound', () => {
-    const db = fresh()
-    db.exec("CREATE TABLE s (k, v TEXT); INSERT INTO s VALUES (1, 'number'), ('1', 'text')")
-    expect(cachedGet(db, 'SELECT v FROM s WHERE k = ? AND 1 = ?', 1, 1)).toEqual({ v: 'number' })
-    expect(cachedGet(db, 'SELECT v FROM s WHERE k = ? AND 1 = ?', '1', 1)).toEqual({ v: 'text' })
-    for (let i = 0; i <= MAX_CACHED_ROWS; i++) cachedGet(db, READ, i)
-    expect(cachedGet(db, READ, 1)).toEqual({ v: 'a' })
+  test('1 and "1" are kept apart, and the cache starts again past its bound', async () => {
+    const db = await fresh()
+    await sql`CREATE TABLE s (k, v TEXT)`.execute(db)
+    await sql`INSERT INTO s VALUES (1, 'number'), ('1', 'text')`.execute(db)
+    expect(await cachedGet(db, sql`SELECT v FROM s WHERE k = ${1}`)).toEqual({ v: 'number' })
+    expect(await cachedGet(db, sql`SELECT v FROM s WHERE k = ${'1'}`)).toEqual({ v: 'text' })
+    for (let i = 0; i <= MAX_CACHED_ROWS; i++) await cachedGet(db, read(i))
+    expect(await cachedGet(db, read(1))).toEqual({ v: 'a' })
   })
 
-  test('a database opened without it reads straight through', () => {
-    const db = new Database(':memory:')
-    db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT); INSERT INTO t VALUES (1, 'a')")
-    expect(cachedGet(db, READ, 1)).toEqual({ v: 'a' })
-    db.prepare("UPDATE t SET v = 'b' WHERE id = 1").run()
-    expect(cachedGet(db, READ, 1)).toEqual({ v: 'b' })
+  test('a database opened without it reads straight through', async () => {
+    const db = await fresh(false)
+    expect(await cachedGet(db, read(1))).toEqual({ v: 'a' })
+    await sql`UPDATE t SET v = 'b' WHERE id = 1`.execute(db)
+    expect(await cachedGet(db, read(1))).toEqual({ v: 'b' })
   })
 })

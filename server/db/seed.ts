@@ -1,13 +1,14 @@
 // Demo data: two activities, six ticket holders (demo-token-1 .. 6) and one participant without a
 // ticket (demo-token-0). Runs once on an empty database; modules add their rows through their `seed` export.
 import { createHash } from 'node:crypto'
-import type { Db } from './schema'
+import { sql } from 'kysely'
+import type { Trx } from './database'
 import { hashToken } from './tokens'
 import { parkActivity, townActivity, SEED_IMAGES, type SeedActivity } from './seedActivities'
 
 export { SEED_IMAGES }
 
-export type SeedStep = (db: Db, now: number, ids: SeedIds) => void
+export type SeedStep = (db: Trx, now: number, ids: SeedIds) => Promise<void>
 
 /** Ids the core seed assigned, by activity: roles, camps and tasks by their seed key. */
 export interface SeedIds {
@@ -60,56 +61,73 @@ const PROGRESS: [string, string, number, number][] = [
   ['demo-token-5', 'campScan', 5, 4],
 ]
 
-function insertActivity(db: Db, a: SeedActivity, ids: SeedIds): void {
-  db.prepare(
-    `INSERT INTO activities (id, title, skin, cover, start_time, end_time, announcements, announcement_play,
-      allow_role_switch, allow_camp_switch, role_num_limit, camp_num_limit, person_rank_switch, camp_rank_switch,
-      dynamic_rank_status, finish_rank_status, person_rank_desc, camp_rank_desc, dynamic_rank_desc, finish_rank_desc,
-      description, level_text, prize_instruction, pair_temp_switch_status, intelligent_id, is_range_limit,
-      index_config, share_title, share_image, share_path)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    a.id, a.title, a.skin, a.cover, a.start, a.end, JSON.stringify(a.announcements), a.announcementPlay,
-    a.allowRoleSwitch, a.allowCampSwitch, a.roleNumLimit, a.campNumLimit, a.ranks.person, a.ranks.camp,
-    a.ranks.dynamic, a.ranks.finish, a.ranks.personDesc, a.ranks.campDesc, a.ranks.dynamicDesc, a.ranks.finishDesc,
-    a.description, a.levelText, a.prizeInstruction, a.pairTempSwitchStatus, a.intelligentId, a.isRangeLimit,
-    JSON.stringify(a.indexConfig), a.share.title, a.share.image, a.share.path,
-  )
-  db.prepare('INSERT INTO areas (active_id, area_type, area_coords, area_img) VALUES (?, ?, ?, ?)').run(
-    a.id, a.area.type, JSON.stringify(a.area.coords), a.area.img,
-  )
-  const subMap = db.prepare('INSERT INTO sub_maps (active_id, sort, leftdown, rightup, imgurl) VALUES (?, ?, ?, ?, ?)')
-  a.area.subMaps.forEach((m, i) => subMap.run(a.id, i, JSON.stringify(m.leftdown), JSON.stringify(m.rightup), m.imgurl))
-  const point = db.prepare(
-    'INSERT INTO map_points (active_id, sort, lat, lng, map_img, label, description) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  a.points.forEach((p, i) => point.run(a.id, i, p.lat, p.lng, p.icon, p.label, p.description))
-
-  const role = db.prepare(
-    'INSERT INTO roles (active_id, sort, role_name, role_cover, role_content, is_fixed) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+async function insertActivity(db: Trx, a: SeedActivity, ids: SeedIds): Promise<void> {
+  await db
+    .insertInto('activities')
+    .values({
+      id: a.id, title: a.title, skin: a.skin, cover: a.cover, start_time: a.start, end_time: a.end,
+      announcements: JSON.stringify(a.announcements), announcement_play: a.announcementPlay,
+      allow_role_switch: a.allowRoleSwitch, allow_camp_switch: a.allowCampSwitch, role_num_limit: a.roleNumLimit,
+      camp_num_limit: a.campNumLimit, person_rank_switch: a.ranks.person, camp_rank_switch: a.ranks.camp,
+      dynamic_rank_status: a.ranks.dynamic, finish_rank_status: a.ranks.finish, person_rank_desc: a.ranks.personDesc,
+      camp_rank_desc: a.ranks.campDesc, dynamic_rank_desc: a.ranks.dynamicDesc, finish_rank_desc: a.ranks.finishDesc,
+      description: a.description, level_text: a.levelText, prize_instruction: a.prizeInstruction,
+      pair_temp_switch_status: a.pairTempSwitchStatus, intelligent_id: a.intelligentId, is_range_limit: a.isRangeLimit,
+      index_config: JSON.stringify(a.indexConfig), share_title: a.share.title, share_image: a.share.image, share_path: a.share.path,
+    })
+    .execute()
+  await db
+    .insertInto('areas')
+    .values({ active_id: a.id, area_type: a.area.type, area_coords: JSON.stringify(a.area.coords), area_img: a.area.img })
+    .execute()
+  for (const [i, m] of a.area.subMaps.entries()) {
+    await db
+      .insertInto('sub_maps')
+      .values({ active_id: a.id, sort: i, leftdown: JSON.stringify(m.leftdown), rightup: JSON.stringify(m.rightup), imgurl: m.imgurl })
+      .execute()
+  }
+  for (const [i, p] of a.points.entries()) {
+    await db
+      .insertInto('map_points')
+      .values({ active_id: a.id, sort: i, lat: p.lat, lng: p.lng, map_img: p.icon, label: p.label, description: p.description })
+      .execute()
+  }
   ids.roles[a.id] = {}
-  a.roles.forEach((r, i) => {
-    ids.roles[a.id][r.key] = Number(role.run(a.id, i, r.name, r.cover, r.content, r.fixed ? 1 : 0).lastInsertRowid)
-  })
-  const camp = db.prepare('INSERT INTO camps (active_id, sort, camp_name, camp_cover, camp_content) VALUES (?, ?, ?, ?, ?)')
+  for (const [i, r] of a.roles.entries()) {
+    const row = await db
+      .insertInto('roles')
+      .values({ active_id: a.id, sort: i, role_name: r.name, role_cover: r.cover, role_content: r.content, is_fixed: r.fixed ? 1 : 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    ids.roles[a.id][r.key] = row.id
+  }
   ids.camps[a.id] = {}
-  a.camps.forEach((c, i) => {
-    ids.camps[a.id][c.key] = Number(camp.run(a.id, i, c.name, c.cover, c.content).lastInsertRowid)
-  })
-  const task = db.prepare(
-    `INSERT INTO tasks (active_id, task_type, sort, task_code, task_name, task_desc, task_icon, reward_point, max_count)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  for (const [i, c] of a.camps.entries()) {
+    const row = await db
+      .insertInto('camps')
+      .values({ active_id: a.id, sort: i, camp_name: c.name, camp_cover: c.cover, camp_content: c.content })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    ids.camps[a.id][c.key] = row.id
+  }
   ids.tasks[a.id] = {}
-  a.tasks.forEach((t, i) => {
-    ids.tasks[a.id][t.key] = Number(task.run(a.id, t.type, i, t.code, t.name, t.desc, t.icon, t.reward, t.max).lastInsertRowid)
-  })
-  const limited = db.prepare(
-    `INSERT INTO limited_tasks (active_id, sort, pre_start_time, start_time, end_time, pre_task_content, task_content)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  a.limited.forEach((l, i) => limited.run(a.id, i, l.pre, l.start, l.end, l.preContent, l.content))
+  for (const [i, t] of a.tasks.entries()) {
+    const row = await db
+      .insertInto('tasks')
+      .values({
+        active_id: a.id, task_type: t.type, sort: i, task_code: t.code, task_name: t.name, task_desc: t.desc,
+        task_icon: t.icon, reward_point: t.reward, max_count: t.max,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    ids.tasks[a.id][t.key] = row.id
+  }
+  for (const [i, l] of a.limited.entries()) {
+    await db
+      .insertInto('limited_tasks')
+      .values({ active_id: a.id, sort: i, pre_start_time: l.pre, start_time: l.start, end_time: l.end, pre_task_content: l.preContent, task_content: l.content })
+      .execute()
+  }
 }
 
 function inviteCode(activeId: number, participantId: number): string {
@@ -124,82 +142,89 @@ function inviteCode(activeId: number, participantId: number): string {
   return code
 }
 
-function seedParticipants(db: Db, now: number, ids: SeedIds): void {
-  const insert = db.prepare(
-    'INSERT INTO participants (token_hash, nickname, avatar, gender, user_no, im_id) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+async function seedParticipants(db: Trx, now: number, ids: SeedIds): Promise<void> {
   for (const p of DEMO_PARTICIPANTS) {
     const avatar = `/young/override/avatars/avatar-${p.avatar}.png`
     SEED_IMAGES.add(avatar)
-    const id = Number(insert.run(hashToken(p.token), p.nickname, avatar, p.gender, p.userNo, `im-${p.userNo}`).lastInsertRowid)
-    ids.participants[p.token] = id
+    const row = await db
+      .insertInto('participants')
+      .values({ token_hash: hashToken(p.token), nickname: p.nickname, avatar, gender: p.gender, user_no: p.userNo, im_id: `im-${p.userNo}` })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    ids.participants[p.token] = row.id
   }
-  const ticket = db.prepare('INSERT INTO tickets (participant_id, active_id, created_at) VALUES (?, ?, ?)')
-  const state = db.prepare(
-    `INSERT INTO participations (participant_id, active_id, role_id, camp_id, point, is_start_game, clue_title)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const pair = db.prepare(
-    'INSERT INTO pairs (active_id, pair_type, leader_id, staff_id, invite_code, created_at) VALUES (?, 1, ?, ?, ?, ?)',
-  )
   for (const [activeText, rows] of Object.entries(STATES)) {
     const activeId = Number(activeText)
     ids.pairs[activeId] = {}
     for (const [token, roleKey, campKey, point, started, clue] of rows) {
       const pid = ids.participants[token]
-      ticket.run(pid, activeId, now - 3 * 86_400_000)
+      await db.insertInto('tickets').values({ participant_id: pid, active_id: activeId, created_at: now - 3 * 86_400_000 }).execute()
       const roleId = roleKey ? ids.roles[activeId][roleKey] : null
       const campId = campKey ? ids.camps[activeId][campKey] : null
-      state.run(pid, activeId, roleId, campId, point, started, clue)
+      await db
+        .insertInto('participations')
+        .values({ participant_id: pid, active_id: activeId, role_id: roleId, camp_id: campId, point, is_start_game: started, clue_title: clue })
+        .execute()
     }
     // demo-token-1 leads a team with demo-token-2 in the park; everyone else starts with a team of one
     for (const [token] of rows) {
       const pid = ids.participants[token]
       if (activeId === 1001 && token === 'demo-token-2') continue
       const staff = activeId === 1001 && token === 'demo-token-1' ? ids.participants['demo-token-2'] : null
-      const pairId = Number(pair.run(activeId, pid, staff, inviteCode(activeId, pid), now).lastInsertRowid)
-      ids.pairs[activeId][pid] = pairId
-      if (staff) ids.pairs[activeId][staff] = pairId
+      const pair = await db
+        .insertInto('pairs')
+        .values({ active_id: activeId, pair_type: 1, leader_id: pid, staff_id: staff, invite_code: inviteCode(activeId, pid), created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      ids.pairs[activeId][pid] = pair.id
+      if (staff) ids.pairs[activeId][staff] = pair.id
     }
   }
-  // camp points start as the sum of their members' points
-  db.prepare(
-    `UPDATE camps SET point = (SELECT COALESCE(SUM(point), 0) FROM participations WHERE camp_id = camps.id)`,
-  ).run()
+  await sumCampPoints(db)
 
-  const invite = db.prepare(
-    'INSERT INTO invitations (active_id, pair_id, from_id, to_id, status, created_at) VALUES (1001, ?, ?, ?, 0, ?)',
-  )
   for (const [from, to, ago] of [
     ['demo-token-5', 'demo-token-1', 40],
     ['demo-token-3', 'demo-token-4', 25],
     ['demo-token-6', 'demo-token-4', 5],
   ] as const) {
     const fromId = ids.participants[from]
-    invite.run(ids.pairs[1001][fromId], fromId, ids.participants[to], now - ago * 60_000)
+    await db
+      .insertInto('invitations')
+      .values({ active_id: 1001, pair_id: ids.pairs[1001][fromId], from_id: fromId, to_id: ids.participants[to], status: 0, created_at: now - ago * 60_000 })
+      .execute()
   }
 
-  const progress = db.prepare(
-    'INSERT INTO task_progress (task_id, participant_id, completed_count, claimed_count) VALUES (?, ?, ?, ?)',
-  )
   for (const [token, taskKey, completed, claimed] of PROGRESS) {
-    progress.run(ids.tasks[1001][taskKey], ids.participants[token], completed, claimed)
+    await db
+      .insertInto('task_progress')
+      .values({ task_id: ids.tasks[1001][taskKey], participant_id: ids.participants[token], completed_count: completed, claimed_count: claimed })
+      .execute()
   }
 }
 
-function seedConfig(db: Db, now: number): void {
-  const put = db.prepare('INSERT INTO config_texts (config_key, field, value) VALUES (?, ?, ?)')
-  put.run(
-    'taskOfYoung',
-    'pairRuleContent',
-    '<p>1. 每支队伍最多两人：一名队长和一名队员。</p><p>2. 队长可以把邀请码分享给搭子，搭子输入邀请码即可加入。</p><p>3. 组队后完成双人任务可获得额外积分。</p><p>4. 游戏开始后不能再更换队伍。</p>',
-  )
-  put.run('taskOfYoung', 'taskRuleContent', '<p>完成任务后记得在任务中心领取积分奖励。</p>')
-  put.run('taskOfYoung', 'campRuleContent', '<p>阵营积分为全体成员积分之和。</p>')
+/** Camp points start as the sum of their members' points. */
+export async function sumCampPoints(db: Trx): Promise<void> {
+  await sql`UPDATE camps SET point = (SELECT COALESCE(SUM(point), 0) FROM participations WHERE camp_id = camps.id)`.execute(db)
+}
+
+async function seedConfig(db: Trx, now: number): Promise<void> {
+  const texts: [string, string][] = [
+    [
+      'pairRuleContent',
+      '<p>1. 每支队伍最多两人：一名队长和一名队员。</p><p>2. 队长可以把邀请码分享给搭子，搭子输入邀请码即可加入。</p><p>3. 组队后完成双人任务可获得额外积分。</p><p>4. 游戏开始后不能再更换队伍。</p>',
+    ],
+    ['taskRuleContent', '<p>完成任务后记得在任务中心领取积分奖励。</p>'],
+    ['campRuleContent', '<p>阵营积分为全体成员积分之和。</p>'],
+  ]
+  for (const [field, value] of texts) await db.insertInto('config_texts').values({ config_key: 'taskOfYoung', field, value }).execute()
   const pkg = demoPackage('1.0.5')
-  db.prepare(
-    'INSERT INTO app_packages (kind, version_name, download_url, remark, forced_update, sha256, body, created_at) VALUES (3, ?, ?, ?, 0, ?, ?, ?)',
-  ).run('1.0.5', '/packages/fieldplay-1.0.5.wgt', '当前版本', pkg.sha256, pkg.body, now)
+  await db
+    .insertInto('app_packages')
+    .values({
+      kind: 3, version_name: '1.0.5', download_url: '/packages/fieldplay-1.0.5.wgt', remark: '当前版本', forced_update: 0,
+      sha256: pkg.sha256, body: pkg.body, created_at: now,
+    })
+    .execute()
 }
 
 /** A stand-in resource package: the running version, so the updater finds nothing newer to install. */
@@ -208,13 +233,12 @@ export function demoPackage(version: string): { body: Buffer; sha256: string } {
   return { body, sha256: createHash('sha256').update(body).digest('hex') }
 }
 
-export function seedDatabase(db: Db, now: number, moduleSeeds: SeedStep[] = []): SeedIds {
+/** Runs inside the transaction that migrated the empty database. */
+export async function seedDatabase(db: Trx, now: number, moduleSeeds: SeedStep[] = []): Promise<SeedIds> {
   const ids: SeedIds = { participants: {}, roles: {}, camps: {}, tasks: {}, pairs: {} }
-  db.transaction(() => {
-    for (const activity of [parkActivity(now), townActivity(now)]) insertActivity(db, activity, ids)
-    seedParticipants(db, now, ids)
-    seedConfig(db, now)
-    for (const step of moduleSeeds) step(db, now, ids)
-  })()
+  for (const activity of [parkActivity(now), townActivity(now)]) await insertActivity(db, activity, ids)
+  await seedParticipants(db, now, ids)
+  await seedConfig(db, now)
+  for (const step of moduleSeeds) await step(db, now, ids)
   return ids
 }

@@ -8,7 +8,6 @@ import type { Ctx } from '../context'
 import { codesOf, type CodeKind, type ScanCodeRow } from '../game/scanCodes'
 import { ok } from '../protocol/codes'
 import { withCsp } from '../http/csp'
-import { stmt } from '../db/statements'
 
 const KIND_TEXT: Record<CodeKind, string> = {
   task: '任务打卡码（任务中心扫码）',
@@ -34,10 +33,10 @@ function detail(c: ScanCodeRow): string {
 
 async function sheetHtml(ctx: Ctx): Promise<string> {
   const titles = new Map(
-    (stmt(ctx.db, 'SELECT id, title FROM activities ORDER BY id').all() as { id: number; title: string }[]).map((a) => [a.id, a.title]),
+    (await ctx.db.selectFrom('activities').select(['id', 'title']).orderBy('id').execute()).map((a) => [a.id, a.title]),
   )
   const groups = new Map<number, ScanCodeRow[]>()
-  for (const c of codesOf(ctx.db)) groups.set(c.active_id, [...(groups.get(c.active_id) ?? []), c])
+  for (const c of await codesOf(ctx.db)) groups.set(c.active_id, [...(groups.get(c.active_id) ?? []), c])
   const sections: string[] = []
   for (const [activeId, codes] of groups) {
     const cards = await Promise.all(
@@ -82,7 +81,7 @@ export function registerCodeSheet(app: FastifyInstance, ctx: Ctx): void {
 
 export function registerCodeList(app: FastifyInstance, ctx: Ctx): void {
   app.get('/admin/demo/codes', async () => {
-    const list = codesOf(ctx.db).map((c) => ({ code: c.code, label: c.label, activeId: c.active_id, kind: c.kind }))
+    const list = (await codesOf(ctx.db)).map((c) => ({ code: c.code, label: c.label, activeId: c.active_id, kind: c.kind }))
     return ok({ list })
   })
 }

@@ -1,8 +1,9 @@
 // Limited-time tasks as the list operation and the realtime push both send them.
 import type { Ctx } from '../context'
-import type { Db } from '../db/index'
+import { sql } from 'kysely'
+import type { Db } from '../db/database'
+import { one } from '../db/query'
 import { formatDateTime } from '../db/time'
-import { stmt } from '../db/statements'
 
 export interface LimitedRow {
   id: number
@@ -27,36 +28,44 @@ export function limitedTaskRecord(t: LimitedRow) {
 }
 
 /** The activity's limited-time tasks that have not ended yet, in running order; also what a push sends. */
-export function currentLimitedTasks(ctx: Ctx, activeId: number) {
-  const rows = stmt(ctx.db, 'SELECT * FROM limited_tasks WHERE active_id = ? AND end_time > ? ORDER BY start_time, sort, id')
-    .all(activeId, ctx.now()) as LimitedRow[]
+export async function currentLimitedTasks(ctx: Ctx, activeId: number) {
+  const rows = await ctx.db
+    .selectFrom('limited_tasks')
+    .selectAll()
+    .where('active_id', '=', activeId)
+    .where('end_time', '>', ctx.now())
+    .orderBy('start_time')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
   return rows.map(limitedTaskRecord)
 }
 
-export function findLimitedTask(db: Db, taskId: number): LimitedRow | null {
-  return (stmt(db, 'SELECT * FROM limited_tasks WHERE id = ?').get(taskId) as LimitedRow | undefined) ?? null
+export async function findLimitedTask(db: Db, taskId: number): Promise<LimitedRow | null> {
+  return (await db.selectFrom('limited_tasks').selectAll().where('id', '=', taskId).executeTakeFirst()) ?? null
 }
 
 /** A new limited task at the end of the activity's list. */
-export function addLimitedTask(
+export async function addLimitedTask(
   db: Db,
   t: { activeId: number; preStart: number; start: number; end: number; preTaskContent: string; taskContent: string },
-): LimitedRow {
-  const { n } = stmt(db, 'SELECT COUNT(*) AS n FROM limited_tasks WHERE active_id = ?').get(t.activeId) as { n: number }
-  const id = stmt(
-    db,
-    `INSERT INTO limited_tasks (active_id, sort, pre_start_time, start_time, end_time, pre_task_content, task_content)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(t.activeId, n, t.preStart, t.start, t.end, t.preTaskContent, t.taskContent).lastInsertRowid
-  return findLimitedTask(db, Number(id))!
+): Promise<LimitedRow> {
+  const { n } = (await one(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM limited_tasks WHERE active_id = ${t.activeId}`))!
+  return db
+    .insertInto('limited_tasks')
+    .values({
+      active_id: t.activeId, sort: n, pre_start_time: t.preStart, start_time: t.start, end_time: t.end,
+      pre_task_content: t.preTaskContent, task_content: t.taskContent,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
 }
 
-export function setLimitedTimes(db: Db, taskId: number, times: { preStart: number; start: number; end: number }): LimitedRow {
-  stmt(db, 'UPDATE limited_tasks SET pre_start_time = ?, start_time = ?, end_time = ? WHERE id = ?').run(
-    times.preStart,
-    times.start,
-    times.end,
-    taskId,
-  )
-  return findLimitedTask(db, taskId)!
+export async function setLimitedTimes(db: Db, taskId: number, times: { preStart: number; start: number; end: number }): Promise<LimitedRow> {
+  return db
+    .updateTable('limited_tasks')
+    .set({ pre_start_time: times.preStart, start_time: times.start, end_time: times.end })
+    .where('id', '=', taskId)
+    .returningAll()
+    .executeTakeFirstOrThrow()
 }

@@ -43,15 +43,18 @@ export const SEED_CODES: Record<number, SeedCode[]> = {
   ],
 }
 
-export const seedScanCodes: SeedStep = (db, _now, ids) => {
-  const insert = db.prepare(
-    'INSERT INTO scan_codes (code, active_id, kind, label, points, task_id, game_key, clue_title, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  )
+export const seedScanCodes: SeedStep = async (db, _now, ids) => {
   for (const [activeText, codes] of Object.entries(SEED_CODES)) {
     const activeId = Number(activeText)
-    codes.forEach((c, i) => {
+    for (const [i, c] of codes.entries()) {
       const taskId = c.task ? (ids.tasks[activeId]?.[c.task] ?? null) : null
-      insert.run(c.code, activeId, c.kind, c.label, c.points, taskId, c.game ?? '', c.clue ?? '', i)
-    })
+      await db
+        .insertInto('scan_codes')
+        .values({
+          code: c.code, active_id: activeId, kind: c.kind, label: c.label, points: c.points, task_id: taskId,
+          game_key: c.game ?? '', clue_title: c.clue ?? '', sort: i,
+        })
+        .execute()
+    }
   }
 }

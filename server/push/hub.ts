@@ -6,14 +6,16 @@ import type { WebSocket } from 'ws'
 
 export type ActiveId = string | number
 
+type Maybe<T> = T | Promise<T>
+
 /** Where the pushed state comes from; the database-backed one lives in source.ts. */
 export interface PushSource {
-  userIdByToken(token: string): number | null
+  userIdByToken(token: string): Maybe<number | null>
   /** the activity the participant launched last, or null before any launch */
-  currentActivity(userId: number): ActiveId | null
-  limitedTasks(activeId: ActiveId): unknown[]
-  openInvitations(userId: number, activeId: ActiveId): number
-  unclaimedRewards(userId: number, activeId: ActiveId): number
+  currentActivity(userId: number): Maybe<ActiveId | null>
+  limitedTasks(activeId: ActiveId): Maybe<unknown[]>
+  openInvitations(userId: number, activeId: ActiveId): Maybe<number>
+  unclaimedRewards(userId: number, activeId: ActiveId): Maybe<number>
 }
 
 export type PushType = 'young' | 'youngInvite' | ' '
@@ -26,8 +28,12 @@ interface Conn {
   socket: WebSocket
   address: string
   userId: number | null
+  /** the heartbeat's token is being looked up: later messages wait for the binding */
+  binding: boolean
   alive: boolean
   bindTimer: ReturnType<typeof setTimeout> | null
+  /** the latest snapshot asked for, per type: reads finish in any order, only the latest is sent */
+  asked: Record<PushType, number>
 }
 
 export interface PushHubOptions {
@@ -71,7 +77,7 @@ export class PushHub {
       socket.close(TOO_MANY_CLOSE, 'too many connections')
       return
     }
-    const conn: Conn = { socket, address, userId: null, alive: true, bindTimer: null }
+    const conn: Conn = { socket, address, userId: null, binding: false, alive: true, bindTimer: null, asked: { young: 0, youngInvite: 0, ' ': 0 } }
     this.conns.add(conn)
     this.perAddress.set(address, fromAddress + 1)
     conn.bindTimer = setTimeout(() => this.refuse(conn, 'no heartbeat with userToken received'), this.bindTimeout)
@@ -93,9 +99,11 @@ export class PushHub {
 
   limitedTasksChanged(activeId: ActiveId): void {
     for (const conn of this.conns) {
-      if (conn.userId === null) continue
-      const current = this.safe(() => this.source.currentActivity(conn.userId!), null)
-      if (current !== null && String(current) === String(activeId)) this.push(conn, 'young', current)
+      const userId = conn.userId
+      if (userId === null) continue
+      void this.safe(() => this.source.currentActivity(userId), null).then((current) => {
+        if (current !== null && String(current) === String(activeId)) this.push(conn, 'young', current)
+      })
     }
   }
 
@@ -118,38 +126,50 @@ export class PushHub {
   private onMessage(conn: Conn, text: string | null): void {
     conn.alive = true
     // Later heartbeats only keep the link busy; the binding is for the socket's whole life.
-    if (conn.userId !== null) return
+    if (conn.userId !== null || conn.binding) return
     const token = heartbeatToken(text)
     if (!token) return this.refuse(conn, 'first message must be a heartbeat {userToken}')
-    const userId = this.safe(() => this.source.userIdByToken(token), null)
+    conn.binding = true
+    void this.bind(conn, token)
+  }
+
+  private async bind(conn: Conn, token: string): Promise<void> {
+    const userId = await this.safe(() => this.source.userIdByToken(token), null)
+    conn.binding = false
+    if (!this.conns.has(conn)) return
     if (userId === null) return this.refuse(conn, 'unknown userToken')
     if (conn.bindTimer) clearTimeout(conn.bindTimer)
     conn.bindTimer = null
     conn.userId = userId
-    const activeId = this.safe(() => this.source.currentActivity(userId), null)
+    const activeId = await this.safe(() => this.source.currentActivity(userId), null)
     if (activeId === null) return
     for (const type of ['young', 'youngInvite', ' '] as const) this.push(conn, type, activeId)
   }
 
   private pushToUser(userId: number, type: PushType): void {
-    let activeId: ActiveId | null | undefined
+    let activeId: Promise<ActiveId | null> | undefined
     for (const conn of this.conns) {
       if (conn.userId !== userId) continue
-      if (activeId === undefined) activeId = this.safe(() => this.source.currentActivity(userId), null)
-      if (activeId !== null) this.push(conn, type, activeId)
+      activeId ??= this.safe(() => this.source.currentActivity(userId), null)
+      void activeId.then((id) => {
+        if (id !== null) this.push(conn, type, id)
+      })
     }
   }
 
   private push(conn: Conn, type: PushType, activeId: ActiveId): void {
     const userId = conn.userId!
-    const data = this.safe<unknown>(() => {
+    const asked = ++conn.asked[type]
+    void this.safe<unknown>(() => {
       if (type === 'young') return this.source.limitedTasks(activeId)
       if (type === 'youngInvite') return this.source.openInvitations(userId, activeId)
       return this.source.unclaimedRewards(userId, activeId)
-    }, undefined)
-    // No snapshot (the store failed): send nothing rather than a list or count that is not true.
-    if (data === undefined || conn.socket.readyState !== OPEN) return
-    conn.socket.send(JSON.stringify({ type, data }))
+    }, undefined).then((data) => {
+      // No snapshot (the store failed): send nothing rather than a list or count that is not true.
+      // A newer snapshot of this type was asked for meanwhile: it is the one to send.
+      if (data === undefined || asked !== conn.asked[type] || conn.socket.readyState !== OPEN) return
+      conn.socket.send(JSON.stringify({ type, data }))
+    })
   }
 
   private refuse(conn: Conn, reason: string): void {
@@ -182,9 +202,9 @@ export class PushHub {
     }
   }
 
-  private safe<T>(read: () => T, fallback: T): T {
+  private async safe<T>(read: () => Maybe<T>, fallback: T): Promise<T> {
     try {
-      return read()
+      return await read()
     } catch (err) {
       this.onError(err)
       return fallback

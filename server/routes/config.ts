@@ -9,12 +9,12 @@ import { configTexts } from '../game/config'
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const ops = operations(app, ctx)
 
-  ops.post('/user/platform/config/getOther', ({ params, ctx }) => {
+  ops.post('/user/platform/config/getOther', async ({ params, ctx }) => {
     const keys = listParam(params, 'configKeyArr', 50)
     if (!keys.every((k) => typeof k === 'string' && k.length <= 100)) throw badParam('configKeyArr')
     const config: Record<string, Record<string, string>> = {}
     for (const key of new Set(keys as string[])) {
-      const fields = configTexts(ctx.db, key)
+      const fields = await configTexts(ctx.db, key)
       if (Object.keys(fields).length) config[key] = fields
     }
     return ok({ config })

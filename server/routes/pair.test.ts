@@ -19,8 +19,8 @@ beforeEach(async () => {
 afterEach(() => server.app.close())
 
 const crowd = (n: number) => `crowd-token-${String(n).padStart(2, '0')}`
-const idOf = (token: string) =>
-  (server.app.ctx.db.prepare('SELECT id FROM participants WHERE token_hash = ?').get(hashToken(token)) as { id: number }).id
+const idOf = async (token: string) =>
+  ((await server.sql.get('SELECT id FROM participants WHERE token_hash = ?', hashToken(token))) as { id: number }).id
 
 async function info(token: string, activeId = 1001): Promise<Rec> {
   const env = await server.call<Rec>('/user/user/young-pair/info', { activeId }, token)
@@ -33,7 +33,7 @@ const quit = (token: string, activeId = 1001) => server.call('/user/user/young-p
 const kick = (token: string, userId: number, activeId = 1001) => server.call('/user/user/young-pair/kick', { activeId, userId }, token)
 async function invite(from: string, to: string, activeId = 1001, pairId?: number) {
   const pid = pairId ?? (await info(from, activeId)).pairId
-  return server.call<Rec>('/user/user/young-pair/invite', { activeId, userId: idOf(to), pairId: pid }, from)
+  return server.call<Rec>('/user/user/young-pair/invite', { activeId, userId: await idOf(to), pairId: pid }, from)
 }
 async function log(token: string, activeId = 1001): Promise<Rec[]> {
   const env = await server.call<Rec>('/user/user/young-invite-log/list', { filter: { activeId, pairId: '' }, limit: 200 }, token)
@@ -63,9 +63,9 @@ describe('joining', () => {
     const leader = await info(crowd(1))
     const env = await join(crowd(3), ` ${leader.inviteCode.toLowerCase()} `)
     expect(env).toMatchObject({ code: 0, msg: expect.any(String) })
-    expect(await info(crowd(1))).toMatchObject({ pairId: leader.pairId, isLeader: 1, staffUserId: idOf(crowd(3)) })
+    expect(await info(crowd(1))).toMatchObject({ pairId: leader.pairId, isLeader: 1, staffUserId: await idOf(crowd(3)) })
     expect(await info(crowd(3))).toMatchObject({ pairId: leader.pairId, isLeader: 0, nickname: leader.nickname })
-    expect(new Set(pushed)).toEqual(new Set([idOf(crowd(1)), idOf(crowd(3))]))
+    expect(new Set(pushed)).toEqual(new Set([await idOf(crowd(1)), await idOf(crowd(3))]))
   })
 
   it.each([
@@ -75,7 +75,7 @@ describe('joining', () => {
     ['while one’s own team has a partner', async () => join('demo-token-2', (await info(crowd(3))).inviteCode), Msg.hasPartner],
     ['a fixed team once its leader started', async () => {
       await quit(crowd(8), 1002) // crowd 8 leaves the unstarted fixed team
-      server.app.ctx.db.prepare("UPDATE participations SET is_start_game = 1 WHERE participant_id = ? AND active_id = 1002").run(idOf(crowd(5)))
+      await server.sql.run("UPDATE participations SET is_start_game = 1 WHERE participant_id = ? AND active_id = 1002", await idOf(crowd(5)))
       return join(crowd(6), 'TOWN33', 1002)
     }, Msg.started],
     // crowd 4 started in the old town; crowd 6 has a team of one there
@@ -91,7 +91,7 @@ describe('joining', () => {
     const answers = await Promise.all([join(crowd(3), inviteCode), join(crowd(5), inviteCode), join(crowd(7), inviteCode)])
     expect(answers.filter((a) => a.code === 0)).toHaveLength(1)
     expect(answers.filter((a) => a.msg === Msg.full)).toHaveLength(2)
-    const { n } = server.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM pairs WHERE id = ? AND staff_id IS NOT NULL').get(pairId) as { n: number }
+    const { n } = (await server.sql.get('SELECT COUNT(*) AS n FROM pairs WHERE id = ? AND staff_id IS NOT NULL', pairId)) as { n: number }
     expect(n).toBe(1)
   })
 })
@@ -113,29 +113,29 @@ describe('leaving and removing', () => {
 
   it('the leader removes the partner; both are told', async () => {
     pushed = []
-    expect((await kick('demo-token-1', idOf('demo-token-2'))).code).toBe(0)
+    expect((await kick('demo-token-1', await idOf('demo-token-2'))).code).toBe(0)
     expect((await info('demo-token-1')).staffUserId).toBe(0)
-    expect(new Set(pushed)).toEqual(new Set([idOf('demo-token-1'), idOf('demo-token-2')]))
+    expect(new Set(pushed)).toEqual(new Set([await idOf('demo-token-1'), await idOf('demo-token-2')]))
   })
 
   it.each([
-    ['a kick by the partner', () => kick('demo-token-2', idOf('demo-token-1')), Msg.notLeader],
-    ['a kick of someone else’s partner', () => kick('demo-token-3', idOf('demo-token-2')), Msg.notPartner],
-    ['a kick of someone who is not one’s partner', () => kick('demo-token-1', idOf('demo-token-3')), Msg.notPartner],
+    ['a kick by the partner', async () => kick('demo-token-2', await idOf('demo-token-1')), Msg.notLeader],
+    ['a kick of someone else’s partner', async () => kick('demo-token-3', await idOf('demo-token-2')), Msg.notPartner],
+    ['a kick of someone who is not one’s partner', async () => kick('demo-token-1', await idOf('demo-token-3')), Msg.notPartner],
     ['leaving a team of one', () => quit('demo-token-3'), Msg.alone],
     ['the leader leaving a fixed team', () => quit(crowd(5), 1002), Msg.leaderStays],
     ['leaving a fixed team once its leader started', () => quit(crowd(2), 1002), Msg.started],
-    ['removing from a fixed team once its leader started', () => kick(crowd(1), idOf(crowd(2)), 1002), Msg.started],
+    ['removing from a fixed team once its leader started', async () => kick(crowd(1), await idOf(crowd(2)), 1002), Msg.started],
   ])('refuses %s and changes nothing', async (_name, act, msg) => {
-    const before = server.app.ctx.db.prepare('SELECT * FROM pairs ORDER BY id').all()
+    const before = (await server.sql.all('SELECT * FROM pairs ORDER BY id'))
     expect((await act()).msg).toBe(msg)
-    expect(server.app.ctx.db.prepare('SELECT * FROM pairs ORDER BY id').all()).toEqual(before)
+    expect((await server.sql.all('SELECT * FROM pairs ORDER BY id'))).toEqual(before)
   })
 
   it('a quit names nobody else: extra fields do not move another team', async () => {
-    const env = await server.call('/user/user/young-pair/quit', { activeId: 1001, userId: idOf('demo-token-2') }, 'demo-token-3')
+    const env = await server.call('/user/user/young-pair/quit', { activeId: 1001, userId: await idOf('demo-token-2') }, 'demo-token-3')
     expect(env.msg).toBe(Msg.alone)
-    expect((await info('demo-token-1')).staffUserId).toBe(idOf('demo-token-2'))
+    expect((await info('demo-token-1')).staffUserId).toBe(await idOf('demo-token-2'))
   })
 })
 
@@ -143,10 +143,10 @@ describe('partner list', () => {
   it('lists the activity’s ticket holders who can be invited, never oneself nor a member of a full team', async () => {
     const list = await partners(crowd(1))
     const ids = list.map((p) => p.userId)
-    expect(ids).not.toContain(idOf(crowd(1)))
-    expect(ids).not.toContain(idOf('demo-token-1'))
-    expect(ids).not.toContain(idOf('demo-token-2'))
-    expect(ids).not.toContain(idOf('demo-token-0')) // no ticket
+    expect(ids).not.toContain(await idOf(crowd(1)))
+    expect(ids).not.toContain(await idOf('demo-token-1'))
+    expect(ids).not.toContain(await idOf('demo-token-2'))
+    expect(ids).not.toContain(await idOf('demo-token-0')) // no ticket
     expect(list.length).toBeGreaterThanOrEqual(40)
     expect(list[0]).toEqual({
       userId: expect.any(Number),
@@ -180,7 +180,7 @@ describe('partner list', () => {
 describe('invitations', () => {
   it('invite, see it counted, read it, accept it: the team fills and its other open invitations end', async () => {
     expect((await invite(crowd(1), crowd(3))).code).toBe(0)
-    expect(pushed).toEqual([idOf(crowd(3))])
+    expect(pushed).toEqual([await idOf(crowd(3))])
     await invite(crowd(1), crowd(5))
     await invite(crowd(7), crowd(3))
     expect((await info(crowd(3))).inviteNum).toBe(2)
@@ -192,13 +192,13 @@ describe('invitations', () => {
     pushed = []
     await server.call('/user/user/young-invite-log/update', { activeId: 1001 }, crowd(3))
     expect((await info(crowd(3))).inviteNum).toBe(0)
-    expect(pushed).toEqual([idOf(crowd(3))])
+    expect(pushed).toEqual([await idOf(crowd(3))])
 
     const first = entries[1]
     expect((await join(crowd(3), first.inviteCode, 1001, first.inviteId)).code).toBe(0)
     expect((await log(crowd(3))).map((e) => e.inviteStatus)).toEqual([2, 1])
     expect((await log(crowd(5)))[0].inviteStatus).toBe(2)
-    expect(pushed).toEqual(expect.arrayContaining([idOf(crowd(1)), idOf(crowd(3)), idOf(crowd(5))]))
+    expect(pushed).toEqual(expect.arrayContaining([await idOf(crowd(1)), await idOf(crowd(3)), await idOf(crowd(5))]))
   })
 
   it('lists newest first in local time', async () => {

@@ -2,7 +2,6 @@
 // 5 total), each with at most 50 places in topList, the asker's own place and the prize bands.
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
-import type { Db } from '../db/index'
 import type { SeedStep } from '../db/seed'
 import { SEED_IMAGES } from '../db/seedActivities'
 import { formatDateTime, DAY, HOUR } from '../db/time'
@@ -10,7 +9,6 @@ import { requireActivity } from '../game/activity'
 import { requireParticipation } from '../game/participation'
 import {
   BOARD,
-  RANKING_SCHEMA,
   campRows,
   campTotals,
   dynamicRows,
@@ -30,8 +28,6 @@ import { field, idParam, intParam } from './params'
 
 export const RANKING_PATH = '/user/young/ranking/list'
 
-export const schema = RANKING_SCHEMA
-
 /** The camp board's camp: the one asked for, else the asker's own, else the first of the activity. */
 function boardCamp(raw: unknown, ownCamp: number | null, camps: { id: number }[]): number | null {
   if (raw === undefined || raw === null || raw === '') return ownCamp ?? camps[0]?.id ?? null
@@ -40,11 +36,11 @@ function boardCamp(raw: unknown, ownCamp: number | null, camps: { id: number }[]
   return campId
 }
 
-function campBoard(ctx: Ctx, q: BoardQuery, rawCampId: unknown, ownCamp: number | null) {
-  const totals = campTotals(ctx.db, q.activeId)
+async function campBoard(ctx: Ctx, q: BoardQuery, rawCampId: unknown, ownCamp: number | null) {
+  const totals = await campTotals(ctx.db, q.activeId)
   const campId = boardCamp(rawCampId, ownCamp, totals)
-  const bands = prizeBands(ctx.db, q.activeId, BOARD.camp)
-  const board = shapeBoard(ctx.db, q, campId === null ? [] : campRows(ctx.db, q, campId), bands)
+  const bands = await prizeBands(ctx.db, q.activeId, BOARD.camp)
+  const board = await shapeBoard(ctx.db, q, campId === null ? [] : await campRows(ctx.db, q, campId), bands)
   const top = totals[0]
   const current = totals.find((c) => c.id === campId)
   return {
@@ -55,15 +51,15 @@ function campBoard(ctx: Ctx, q: BoardQuery, rawCampId: unknown, ownCamp: number 
   }
 }
 
-function totalBoard(ctx: Ctx, q: BoardQuery) {
-  const settings = rankingSettings(ctx.db, q.activeId)
-  const bands = prizeBands(ctx.db, q.activeId, BOARD.total)
+async function totalBoard(ctx: Ctx, q: BoardQuery) {
+  const settings = await rankingSettings(ctx.db, q.activeId)
+  const bands = await prizeBands(ctx.db, q.activeId, BOARD.total)
   if (!settings || settings.has_ranking !== 1) {
-    return { ...shapeBoard(ctx.db, q, [], bands), hasRanking: 0, rankingInfo: {} }
+    return { ...(await shapeBoard(ctx.db, q, [], bands)), hasRanking: 0, rankingInfo: {} }
   }
-  const rows = windowRows(ctx.db, q, settings.start_time, settings.end_time)
+  const rows = await windowRows(ctx.db, q, settings.start_time, settings.end_time)
   return {
-    ...shapeBoard(ctx.db, q, rows, bands),
+    ...(await shapeBoard(ctx.db, q, rows, bands)),
     hasRanking: 1,
     rankingInfo: {
       rankingCover: settings.cover,
@@ -77,24 +73,24 @@ function totalBoard(ctx: Ctx, q: BoardQuery) {
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const ops = operations(app, ctx)
 
-  ops.post(RANKING_PATH, ({ params, user, ctx }) => {
+  ops.post(RANKING_PATH, async ({ params, user, ctx }) => {
     const activeId = idParam(params, 'activeId')
     const type: BoardType = requireBoardType(intParam(params, 'rankingType'))
-    requireActivity(ctx.db, activeId)
-    const state = requireParticipation(ctx.db, user.id, activeId)
+    await requireActivity(ctx.db, activeId)
+    const state = await requireParticipation(ctx.db, user.id, activeId)
     const q: BoardQuery = { activeId, me: user.id, now: ctx.now() }
     const bandsOf = (t: BoardType) => prizeBands(ctx.db, activeId, t)
     switch (type) {
       case BOARD.individual:
-        return ok(shapeBoard(ctx.db, q, individualRows(ctx.db, q), bandsOf(type)))
+        return ok(await shapeBoard(ctx.db, q, await individualRows(ctx.db, q), await bandsOf(type)))
       case BOARD.dynamic:
-        return ok(shapeBoard(ctx.db, q, dynamicRows(ctx.db, q), bandsOf(type)))
+        return ok(await shapeBoard(ctx.db, q, await dynamicRows(ctx.db, q), await bandsOf(type)))
       case BOARD.finish:
-        return ok(shapeBoard(ctx.db, q, finishRows(ctx.db, q), bandsOf(type)))
+        return ok(await shapeBoard(ctx.db, q, await finishRows(ctx.db, q), await bandsOf(type)))
       case BOARD.camp:
-        return ok(campBoard(ctx, q, field(params, 'campId'), state.camp_id))
+        return ok(await campBoard(ctx, q, field(params, 'campId'), state.camp_id))
       case BOARD.total:
-        return ok(totalBoard(ctx, q))
+        return ok(await totalBoard(ctx, q))
     }
   })
 }
@@ -118,30 +114,38 @@ export const PARK_RANKING_COVER = '/young/override/1001/ranking-banner.png'
 SEED_IMAGES.add(PARK_RANKING_COVER)
 
 // the demo participants' points are backed by score records by the points module's seed, listed earlier
-export const seed: SeedStep = (db, now) => {
-  const prize = db.prepare('INSERT INTO ranking_prizes (active_id, ranking_type, rank_from, rank_to, prize) VALUES (?, ?, ?, ?, ?)')
+export const seed: SeedStep = async (db, now) => {
   for (const [activeId, table] of [[1001, PARK_PRIZES], [1002, TOWN_PRIZES]] as const) {
-    for (const [type, bands] of Object.entries(table)) for (const [from, to, text] of bands) prize.run(activeId, Number(type), from, to, text)
+    for (const [type, bands] of Object.entries(table)) {
+      for (const [from, to, text] of bands) {
+        await db.insertInto('ranking_prizes').values({ active_id: activeId, ranking_type: Number(type), rank_from: from, rank_to: to, prize: text }).execute()
+      }
+    }
   }
-  db.prepare(
-    'INSERT OR REPLACE INTO ranking_settings (active_id, has_ranking, cover, start_time, end_time, content) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(
-    1001,
-    1,
-    PARK_RANKING_COVER,
-    now - 5 * DAY,
-    now + 2 * DAY,
-    '<p>总排行统计活动时间内获得的全部个人积分，积分相同时先达到者在前。</p><p>活动结束后前 20 名可在<strong>获奖记录</strong>中领取奖励。</p>',
-  )
-  db.prepare('INSERT OR REPLACE INTO ranking_settings (active_id, has_ranking, cover, start_time, end_time, content) VALUES (?, 0, \'\', ?, ?, \'\')').run(
-    1002,
-    now - 5 * DAY,
-    now + 2 * DAY,
-  )
-  db.prepare("UPDATE activities SET dynamic_rank_desc = ? WHERE id = 1001").run('<p>统计最近 24 小时内获得的个人积分，积分相同时先达到者在前。</p>')
+  const settings = [
+    {
+      active_id: 1001,
+      has_ranking: 1,
+      cover: PARK_RANKING_COVER,
+      start_time: now - 5 * DAY,
+      end_time: now + 2 * DAY,
+      content:
+        '<p>总排行统计活动时间内获得的全部个人积分，积分相同时先达到者在前。</p><p>活动结束后前 20 名可在<strong>获奖记录</strong>中领取奖励。</p>',
+    },
+    { active_id: 1002, has_ranking: 0, cover: '', start_time: now - 5 * DAY, end_time: now + 2 * DAY, content: '' },
+  ]
+  for (const row of settings) {
+    const { active_id: _, ...rest } = row
+    await db.insertInto('ranking_settings').values(row).onConflict((oc) => oc.column('active_id').doUpdateSet(rest)).execute()
+  }
+  await db.updateTable('activities').set({ dynamic_rank_desc: '<p>统计最近 24 小时内获得的个人积分，积分相同时先达到者在前。</p>' }).where('id', '=', 1001).execute()
   // the old town shows two boards: the individual one and the finishers
-  db.prepare(
-    `UPDATE activities SET person_rank_switch = 1, camp_rank_switch = 0, dynamic_rank_status = 0, finish_rank_status = 1,
-       finish_rank_desc = ? WHERE id = 1002`,
-  ).run('<p>按完成全部剧情的先后排名，先通关者在前。</p>')
+  await db
+    .updateTable('activities')
+    .set({
+      person_rank_switch: 1, camp_rank_switch: 0, dynamic_rank_status: 0, finish_rank_status: 1,
+      finish_rank_desc: '<p>按完成全部剧情的先后排名，先通关者在前。</p>',
+    })
+    .where('id', '=', 1002)
+    .execute()
 }

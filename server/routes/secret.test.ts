@@ -44,7 +44,7 @@ describe('plot passwords', () => {
     const env = await confirm(1002, '1234')
     expect(env).toMatchObject({ code: Codes.badParams, msg: WRONG_SECRET_MSG })
     expect(env.data).toBeUndefined()
-    const rows = server.app.ctx.db.prepare('SELECT * FROM activity_secrets').all() as Rec[]
+    const rows = (await server.sql.all('SELECT * FROM activity_secrets')) as Rec[]
     expect(rows.length).toBeGreaterThanOrEqual(3)
     expect(JSON.stringify(rows)).not.toMatch(/"(1234|guzhen|7)"/)
   })

@@ -10,7 +10,7 @@ import { Codes, ok, Refusal } from '../protocol/codes'
 import { operations, publicOrigin } from './operations'
 import { idParam, textParam } from './params'
 
-export { schema, seed, MAX_WRONG, WRONG_WINDOW } from '../game/secrets'
+export { seed, MAX_WRONG, WRONG_WINDOW } from '../game/secrets'
 
 export const CONFIRM_SECRET_PATH = '/user/active/active/youngConfirmSecret'
 export const WRONG_SECRET_MSG = '密码错误，请重新输入'
@@ -26,25 +26,25 @@ function absoluteImages(html: string, origin: string): string {
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const ops = operations(app, ctx)
-  const wrongGuesses = new WrongGuesses(ctx.db)
+  const wrongGuesses = new WrongGuesses(() => ctx.db)
 
-  ops.post(CONFIRM_SECRET_PATH, (call) => {
+  ops.post(CONFIRM_SECRET_PATH, async (call) => {
     const { params, user, ctx } = call
     const activeId = idParam(params, 'activeId')
     const secret = textParam(params, 'secret', { max: 200 })
-    requireActivity(ctx.db, activeId)
-    requireParticipation(ctx.db, user.id, activeId)
+    await requireActivity(ctx.db, activeId)
+    await requireParticipation(ctx.db, user.id, activeId)
     if (normaliseSecret(secret) === '') throw new Refusal(Codes.badParams, EMPTY_SECRET_MSG)
 
     const now = ctx.now()
-    if (wrongGuesses.blocked(user.id, activeId, now)) throw new Refusal(TOO_MANY_CODE, TOO_MANY_MSG)
-    const row = findSecret(ctx.db, activeId, secret)
+    if (await wrongGuesses.blocked(user.id, activeId, now)) throw new Refusal(TOO_MANY_CODE, TOO_MANY_MSG)
+    const row = await findSecret(ctx.db, activeId, secret)
     if (!row) {
-      wrongGuesses.add(user.id, activeId, now)
+      await wrongGuesses.add(user.id, activeId, now)
       throw new Refusal(Codes.badParams, WRONG_SECRET_MSG)
     }
-    wrongGuesses.clear(user.id, activeId)
-    unlockSecret(ctx.db, row, user.id, activeId, now)
+    await wrongGuesses.clear(user.id, activeId)
+    await unlockSecret(ctx.db, row, user.id, activeId, now)
     return ok({ info: absoluteImages(row.intro_html, publicOrigin(call)) })
   })
 }
