@@ -32,8 +32,10 @@ interface Conn {
   binding: boolean
   alive: boolean
   bindTimer: ReturnType<typeof setTimeout> | null
-  /** the latest snapshot asked for, per type: reads finish in any order, only the latest is sent */
+  /** the latest snapshot asked for, per type: one overtaken by a newer one is not sent */
   asked: Record<PushType, number>
+  /** sends go out in the order they were asked for, whichever read finishes first */
+  sending: Promise<void>
 }
 
 export interface PushHubOptions {
@@ -77,7 +79,16 @@ export class PushHub {
       socket.close(TOO_MANY_CLOSE, 'too many connections')
       return
     }
-    const conn: Conn = { socket, address, userId: null, binding: false, alive: true, bindTimer: null, asked: { young: 0, youngInvite: 0, ' ': 0 } }
+    const conn: Conn = {
+      socket,
+      address,
+      userId: null,
+      binding: false,
+      alive: true,
+      bindTimer: null,
+      asked: { young: 0, youngInvite: 0, ' ': 0 },
+      sending: Promise.resolve(),
+    }
     this.conns.add(conn)
     this.perAddress.set(address, fromAddress + 1)
     conn.bindTimer = setTimeout(() => this.refuse(conn, 'no heartbeat with userToken received'), this.bindTimeout)
@@ -160,11 +171,13 @@ export class PushHub {
   private push(conn: Conn, type: PushType, activeId: ActiveId): void {
     const userId = conn.userId!
     const asked = ++conn.asked[type]
-    void this.safe<unknown>(() => {
+    const read = this.safe<unknown>(() => {
       if (type === 'young') return this.source.limitedTasks(activeId)
       if (type === 'youngInvite') return this.source.openInvitations(userId, activeId)
       return this.source.unclaimedRewards(userId, activeId)
-    }, undefined).then((data) => {
+    }, undefined)
+    conn.sending = conn.sending.then(async () => {
+      const data = await read
       // No snapshot (the store failed): send nothing rather than a list or count that is not true.
       // A newer snapshot of this type was asked for meanwhile: it is the one to send.
       if (data === undefined || asked !== conn.asked[type] || conn.socket.readyState !== OPEN) return
