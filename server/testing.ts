@@ -39,6 +39,15 @@ export function testDatabase(): Pick<BuildOptions, 'dbFile' | 'databaseUrl' | 'p
   return { databaseUrl: url, pgSchema, dropSchemaOnClose: true }
 }
 
+/**
+ * One database for a server and the one that replaces it (a restart): the file in the SQLite run, one
+ * schema in the PostgreSQL run, kept when the first closes and dropped when the second does.
+ */
+export function restartPlace(dbFile: string): { first: BuildOptions; again: BuildOptions } {
+  const place = process.env.FIELDPLAY_TEST_DB === 'postgres' ? testDatabase() : { dbFile }
+  return { first: { ...place, dropSchemaOnClose: false }, again: place }
+}
+
 export function testServer(opts: BuildOptions = {}): TestServer {
   let now = TEST_NOW
   const app = build({ ...testDatabase(), now: () => now, ...opts })

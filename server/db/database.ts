@@ -180,7 +180,7 @@ export interface PairsTable {
 export interface InvitationsTable {
   id: Generated<number>
   active_id: number
-  pair_id: number
+  pair_id: number | null
   from_id: number
   to_id: number
   status: Generated<number>
@@ -256,6 +256,12 @@ export interface RoleWalkInsTable {
 export interface PairKindsTable {
   active_id: number
   pair_type: Generated<number>
+}
+
+export interface WrongAttemptsTable {
+  kind: string
+  key: string
+  at: number
 }
 
 export interface ActivitySecretsTable {
@@ -405,6 +411,7 @@ export interface Database {
   camp_walk_ins: CampWalkInsTable
   role_walk_ins: RoleWalkInsTable
   pair_kinds: PairKindsTable
+  wrong_attempts: WrongAttemptsTable
   activity_secrets: ActivitySecretsTable
   secret_unlocks: SecretUnlocksTable
   secret_wrong_guesses: SecretWrongGuessesTable

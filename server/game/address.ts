@@ -17,6 +17,8 @@ export const AddressTexts = {
   detail: '请输入详细地址',
   detailLong: '详细地址最多50个字',
   full: '最多保存50个地址',
+  nameChars: '收货人不能包含换行或不可见字符',
+  detailChars: '详细地址不能包含换行或不可见字符',
 } as const
 
 export const MAX_ADDRESSES = 50
@@ -46,11 +48,18 @@ export interface AddressFields {
 
 const chars = (text: string) => [...text].length
 const refuse = (msg: string) => new Refusal(Codes.badParams, msg)
+/**
+ * Control and format characters (NUL, line breaks, bidi overrides, zero-width marks): invisible or
+ * reordering on a parcel label and in the prize lists, so never part of a name or an address.
+ */
+const HIDDEN = /[\p{Cc}\p{Cf}]/u
 
 /** Refuses the first field that the form would have refused, in the form's order. */
 export function checkFields(f: AddressFields): void {
   if (!f.name.trim()) throw refuse(AddressTexts.name)
+  if (HIDDEN.test(f.name)) throw refuse(AddressTexts.nameChars)
   if (chars(f.name) > 10) throw refuse(AddressTexts.nameLong)
+  // digits only: hidden characters are refused with the rest
   if (!PHONE.test(f.phone)) throw refuse(AddressTexts.phone)
   if (!f.province || !f.city || !f.district) throw refuse(AddressTexts.region)
   const names = regionNames(f.province, f.city, f.district)
@@ -59,6 +68,7 @@ export function checkFields(f: AddressFields): void {
   if (!f.address.startsWith(prefix)) throw refuse(AddressTexts.regionMismatch)
   const detail = f.address.slice(prefix.length)
   if (!detail.trim()) throw refuse(AddressTexts.detail)
+  if (HIDDEN.test(detail)) throw refuse(AddressTexts.detailChars)
   if (chars(detail) > 50) throw refuse(AddressTexts.detailLong)
 }
 

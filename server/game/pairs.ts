@@ -9,6 +9,7 @@ import type { SeedIds } from '../db/seed'
 import { Codes, Refusal } from '../protocol/codes'
 import { cachedGet } from '../db/readCache'
 import { all, engineOf, forUpdate, one, run, transaction } from '../db/query'
+import { MINUTE } from '../db/time'
 
 export interface PairRow {
   id: number
@@ -23,7 +24,8 @@ export interface PairRow {
 export interface InvitationRow {
   id: number
   active_id: number
-  pair_id: number
+  /** the sending team; null once that team has ended */
+  pair_id: number | null
   from_id: number
   to_id: number
   status: number
@@ -48,7 +50,15 @@ export const Msg = {
   inviteTheirFull: '对方已有队友',
   inviteTwice: '已邀请过对方，请等待回复',
   inviteGone: '邀请已失效',
+  tooManyCodes: '邀请码输错次数过多，请10分钟后再试',
 } as const
+
+/**
+ * Wrong join codes allowed within the window: per participant and activity (a typo or two), and per
+ * client address, where a venue's Wi-Fi or a carrier puts many phones behind one address.
+ */
+export const WRONG_CODES_PER_PARTICIPANT = { max: 10, window: 10 * MINUTE } as const
+export const WRONG_CODES_PER_ADDRESS = { max: 100, window: 10 * MINUTE } as const
 
 const refuse = (msg: string) => new Refusal(Codes.conflict, msg)
 
@@ -141,10 +151,18 @@ export async function hasStarted(db: Db, participantId: number, activeId: number
   return (row?.is_start_game ?? 0) === 1
 }
 
-/** Kind 0 teams stay as they are once any of the given members has started. */
-async function requireChangeable(db: Db, pair: PairRow, members: (number | null)[]): Promise<void> {
+/**
+ * Whether the member's start fixes the team: only a team of two can be fixed. A team of one never
+ * counts as started, so a player who began alone can still find the partner the plot asks for.
+ */
+export async function startFixesTeam(db: Db, pair: PairRow, memberId: number): Promise<boolean> {
+  return pair.staff_id !== null && (await hasStarted(db, memberId, pair.active_id))
+}
+
+/** Kind 0 teams of two stay as they are once a member has started. */
+async function requireChangeable(db: Db, pair: PairRow): Promise<void> {
   if (pair.pair_type !== 0) return
-  for (const id of members) if (id !== null && (await hasStarted(db, id, pair.active_id))) throw refuse(Msg.started)
+  for (const id of members(pair)) if (await startFixesTeam(db, pair, id)) throw refuse(Msg.started)
 }
 
 const members = (pair: PairRow) => (pair.staff_id === null ? [pair.leader_id] : [pair.leader_id, pair.staff_id])
@@ -162,6 +180,16 @@ async function closeInvitationsOf(db: Db, pair: PairRow, affected: Affected): Pr
   const rows = await all(db, sql<{ to_id: number }>`SELECT DISTINCT to_id FROM invitations WHERE ${open}`)
   for (const r of rows) affected.add(r.to_id)
   await run(db, sql`UPDATE invitations SET status = 2 WHERE ${open}`)
+}
+
+/**
+ * An invitation is the sending team's offer: once that team changes (a member joins, leaves or is
+ * removed, or the team ends), its open invitations expire.
+ */
+async function expireSentBy(db: Db, pairId: number, affected: Affected): Promise<void> {
+  const rows = await all(db, sql<{ to_id: number }>`SELECT DISTINCT to_id FROM invitations WHERE pair_id = ${pairId} AND status = 0`)
+  for (const r of rows) affected.add(r.to_id)
+  await run(db, sql`UPDATE invitations SET status = 2 WHERE pair_id = ${pairId} AND status = 0`)
 }
 
 export interface JoinRequest {
@@ -202,14 +230,11 @@ export function joinPair(db: Db, req: JoinRequest): Promise<Affected> {
     if (own.id === target.id) throw refuse(target.leader_id === userId && target.staff_id === null ? Msg.ownCode : Msg.hasPartner)
     if (own.staff_id !== null || (own.leader_id !== userId && own.staff_id !== userId)) throw refuse(Msg.hasPartner)
     if (target.staff_id !== null) throw refuse(Msg.full)
-    await requireChangeable(trx, own, [userId])
-    await requireChangeable(trx, target, [target.leader_id, userId])
+    // both teams have room, so neither is fixed yet: a joiner's or a leader's solo start does not count
 
-    // the joiner's team of one ends here; what it sent stays in the invitees' logs, as no longer valid
-    for (const r of await all(trx, sql<{ to_id: number }>`SELECT DISTINCT to_id FROM invitations WHERE pair_id = ${own.id} AND status = 0`)) {
-      affected.add(r.to_id)
-    }
-    await run(trx, sql`UPDATE invitations SET pair_id = ${target.id}, status = CASE status WHEN 0 THEN 2 ELSE status END WHERE pair_id = ${own.id}`)
+    // the joiner's team of one ends here; what it sent stays in the invitees' logs, expired and
+    // tied to no team, so it never hands out the code of a team that did not send it
+    await expireSentBy(trx, own.id, affected)
     await trx.deleteFrom('pairs').where('id', '=', own.id).execute()
     await trx.updateTable('pairs').set({ staff_id: userId }).where('id', '=', target.id).execute()
     if (invitation) await run(trx, sql`UPDATE invitations SET status = 1, read_at = COALESCE(read_at, ${req.now}) WHERE id = ${invitation.id}`)
@@ -234,10 +259,12 @@ export function quitPair(db: Db, userId: number, activeId: number): Promise<Affe
     const pair = await lockedTeamOf(trx, userId, activeId)
     if (!pair || pair.staff_id === null) throw refuse(Msg.alone)
     if (pair.pair_type === 0 && pair.leader_id === userId) throw refuse(Msg.leaderStays)
-    await requireChangeable(trx, pair, members(pair))
+    await requireChangeable(trx, pair)
+    const affected: Affected = new Set(members(pair))
+    await expireSentBy(trx, pair.id, affected)
     if (pair.staff_id === userId) await run(trx, sql`UPDATE pairs SET staff_id = NULL WHERE id = ${pair.id}`)
     else await run(trx, sql`UPDATE pairs SET leader_id = staff_id, staff_id = NULL WHERE id = ${pair.id}`)
-    return new Set(members(pair))
+    return affected
   })
 }
 
@@ -246,9 +273,11 @@ export function kickPartner(db: Db, userId: number, activeId: number, partnerId:
     const pair = await lockedTeamOf(trx, userId, activeId)
     if (!pair || pair.leader_id !== userId) throw refuse(Msg.notLeader)
     if (pair.staff_id === null || pair.staff_id !== partnerId) throw refuse(Msg.notPartner)
-    await requireChangeable(trx, pair, members(pair))
+    await requireChangeable(trx, pair)
+    const affected: Affected = new Set(members(pair))
+    await expireSentBy(trx, pair.id, affected)
     await run(trx, sql`UPDATE pairs SET staff_id = NULL WHERE id = ${pair.id}`)
-    return new Set(members(pair))
+    return affected
   })
 }
 
@@ -272,7 +301,6 @@ export function invite(db: Db, req: InviteRequest): Promise<number> {
     if (own.staff_id !== null) throw refuse(Msg.inviteOwnFull)
     const theirs = await findPair(trx, toId, activeId)
     if (theirs && theirs.staff_id !== null) throw refuse(Msg.inviteTheirFull)
-    await requireChangeable(trx, own, [fromId, toId])
     const twice = await trx
       .selectFrom('invitations')
       .select('id')
@@ -299,12 +327,16 @@ export interface InvitationView {
   avatar: string
 }
 
-/** The participant's received invitations, newest first. */
+/**
+ * The participant's received invitations, newest first. Only an open one carries its team's code:
+ * the code is what accepting uses, and a closed invitation offers nothing to accept.
+ */
 export function receivedInvitations(db: Db, userId: number, activeId: number, limit: number): Promise<InvitationView[]> {
   return all(
     db,
-    sql<InvitationView>`SELECT i.id, i.status, i.created_at, p.invite_code, s.nickname, s.avatar
-      FROM invitations i JOIN pairs p ON p.id = i.pair_id JOIN participants s ON s.id = i.from_id
+    sql<InvitationView>`SELECT i.id, i.status, i.created_at, CASE WHEN i.status = 0 THEN COALESCE(p.invite_code, '') ELSE '' END AS invite_code,
+        s.nickname, s.avatar
+      FROM invitations i LEFT JOIN pairs p ON p.id = i.pair_id JOIN participants s ON s.id = i.from_id
       WHERE i.active_id = ${activeId} AND i.to_id = ${userId} ORDER BY i.created_at DESC, i.id DESC LIMIT ${limit}`,
   )
 }

@@ -59,10 +59,26 @@ describe('delivery addresses', () => {
     ['region names that differ from the codes', { address: '浙江省 宁波市 海曙区 文三路 1 号' }, '所在地区与地址不符'],
     ['an empty detail', { address: REGION }, '请输入详细地址'],
     ['a 51-character detail', { address: REGION + '路'.repeat(51) }, '详细地址最多50个字'],
+    ['a NUL in the name', { name: '张\u0000三' }, '收货人不能包含换行或不可见字符'],
+    ['a right-to-left override in the name', { name: '\u202e三张' }, '收货人不能包含换行或不可见字符'],
+    ['a name of zero-width spaces', { name: '\u200b\u200b' }, '收货人不能包含换行或不可见字符'],
+    ['a zero-width space in the phone', { phone: '1380000000\u200b0' }, '请输入正确的手机号'],
+    ['a line break in the detail', { address: REGION + '文三路\n1 号' }, '详细地址不能包含换行或不可见字符'],
+    ['a zero-width joiner in the detail', { address: REGION + '文三路\u200d1 号' }, '详细地址不能包含换行或不可见字符'],
   ])('refuses %s', async (_label, patch, msg) => {
     const res = await add(patch, 'demo-token-5')
     expect(res).toMatchObject({ msg })
     expect(res.code).not.toBe(0)
+  })
+
+  const idArrCases: [string, unknown[], string][] = [
+    ['add', [], '/user/user/address/add'],
+    ['update', [], '/user/user/address/update'],
+    ...[true, '0x1', '1e0', ' 1', '1 ', 1.5, [1], 0].map((id): [string, unknown[], string] => ['update', [id], '/user/user/address/update']),
+    ['delete', ['1e0'], '/user/user/address/del'],
+  ]
+  it.each(idArrCases)('refuses %s with idArr %j', async (_op, idArr, path) => {
+    expect(await server.call(path, { ...save, idArr }, 'demo-token-5')).toEqual({ code: 40003, msg: '参数错误：idArr' })
   })
 
   it('takes the longest name and detail the form allows', async () => {

@@ -5,7 +5,7 @@ import type { Ctx } from '../context'
 import { addAddress, addressRecord, deleteAddress, listAddresses, ownAddress, updateAddress, type AddressFields } from '../game/address'
 import { ok } from '../protocol/codes'
 import { operations } from './operations'
-import { badParam, idParam, intParam, listParam, textParam, type Params } from './params'
+import { badParam, idParam, idValue, intParam, listParam, textParam, type Params } from './params'
 
 
 /** The save record's fields as sent; the rules that judge them live with the address book. */
@@ -23,11 +23,8 @@ function saveFields(p: Params): AddressFields {
 
 /** The one id of `idArr`; a new address sends [null]. */
 function firstId(p: Params): number | null {
-  const id = listParam(p, 'idArr', 1)[0]
-  if (id === null || id === undefined) return null
-  const n = Number(id)
-  if (!Number.isSafeInteger(n) || n <= 0) throw badParam('idArr')
-  return n
+  const id = listParam(p, 'idArr', 1, 1)[0]
+  return id === null ? null : idValue(id, 'idArr')
 }
 
 function requiredId(p: Params): number {

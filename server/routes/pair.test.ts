@@ -2,9 +2,14 @@
 // Teams: joining by code and by invitation, leaving and removing, the partner list and the invitation
 // log, with their refusals, ownership, the racing join and the pushes each change sends.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing'
+import { restartPlace, testServer, TEST_NOW, type TestServer } from '../testing'
+import { sendInvitation } from '../game/invitations'
 import { hashToken } from '../db/tokens'
-import { Msg } from '../game/pairs'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { Msg, WRONG_CODES_PER_ADDRESS, WRONG_CODES_PER_PARTICIPANT } from '../game/pairs'
+import { TOO_MANY_CODE } from './secret'
 
 type Rec = Record<string, any>
 
@@ -21,6 +26,9 @@ afterEach(() => server.app.close())
 const crowd = (n: number) => `crowd-token-${String(n).padStart(2, '0')}`
 const idOf = async (token: string) =>
   ((await server.sql.get('SELECT id FROM participants WHERE token_hash = ?', hashToken(token))) as { id: number }).id
+
+const start = async (token: string, activeId: number) =>
+  server.sql.run('UPDATE participations SET is_start_game = 1 WHERE participant_id = ? AND active_id = ?', await idOf(token), activeId)
 
 async function info(token: string, activeId = 1001): Promise<Rec> {
   const env = await server.call<Rec>('/user/user/young-pair/info', { activeId }, token)
@@ -73,17 +81,33 @@ describe('joining', () => {
     ['one’s own code', async () => join(crowd(3), (await info(crowd(3))).inviteCode), Msg.ownCode],
     ['a full team', async () => join(crowd(3), (await info('demo-token-1')).inviteCode), Msg.full],
     ['while one’s own team has a partner', async () => join('demo-token-2', (await info(crowd(3))).inviteCode), Msg.hasPartner],
-    ['a fixed team once its leader started', async () => {
-      await quit(crowd(8), 1002) // crowd 8 leaves the unstarted fixed team
-      await server.sql.run("UPDATE participations SET is_start_game = 1 WHERE participant_id = ? AND active_id = 1002", await idOf(crowd(5)))
-      return join(crowd(6), 'TOWN33', 1002)
-    }, Msg.started],
-    // crowd 4 started in the old town; crowd 6 has a team of one there
-    ['a started participant of a fixed-team activity', async () => join(crowd(4), (await info(crowd(6), 1002)).inviteCode, 1002), Msg.started],
   ])('refuses %s', async (_name, act, msg) => {
     const env = await act()
     expect(env.code).not.toBe(0)
     expect(env.msg).toBe(msg)
+  })
+
+  // a fixed team is a started team of two; starting alone must not lock anyone out of the plot's pair
+  it.each([
+    ['a player who started alone joins a team of one', async () => {
+      await start(crowd(4), 1002)
+      return [crowd(4), crowd(6)] as const
+    }],
+    ['a team of one whose leader started alone takes a partner', async () => {
+      await quit(crowd(8), 1002) // crowd 8 leaves the unstarted fixed team, crowd 5 stays on their own
+      await start(crowd(5), 1002)
+      return [crowd(6), crowd(5)] as const
+    }],
+  ])('in a fixed-team activity, %s', async (_name, arrange) => {
+    const [joiner, leader] = await arrange()
+    const team = await info(leader, 1002)
+    expect(team).toMatchObject({ pairType: 0, staffUserId: 0, isLeaderStart: 0, isStaffStart: 0 })
+    expect(await join(joiner, team.inviteCode, 1002)).toMatchObject({ code: 0 })
+    // now it is a started team of two, fixed
+    const after = await info(leader, 1002)
+    expect(after).toMatchObject({ pairId: team.pairId, staffUserId: await idOf(joiner) })
+    expect(after.isLeaderStart + after.isStaffStart).toBe(1)
+    expect((await quit(joiner, 1002)).msg).toBe(Msg.started)
   })
 
   it('lets exactly one of two racing joiners into the same team', async () => {
@@ -93,6 +117,54 @@ describe('joining', () => {
     expect(answers.filter((a) => a.msg === Msg.full)).toHaveLength(2)
     const { n } = (await server.sql.get('SELECT COUNT(*) AS n FROM pairs WHERE id = ? AND staff_id IS NOT NULL', pairId)) as { n: number }
     expect(n).toBe(1)
+  })
+})
+
+describe('guessing join codes', () => {
+  // O and 0 are not in the code alphabet: these are never a team's code
+  const wrong = (i: number) => `O0O0${String(i).padStart(2, 'O')}`
+
+  it('stops a participant after too many wrong codes, also across a restart, until the window has passed', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fp-join-'))
+    const dbFile = path.join(dir, 'game.sqlite')
+    try {
+      const place = restartPlace(dbFile)
+      const first = testServer(place.first)
+      const join1 = (s: TestServer, code: string) => s.call('/user/user/young-pair/join', { inviteCode: code, activeId: 1001 }, crowd(3))
+      for (let i = 0; i < WRONG_CODES_PER_PARTICIPANT.max; i++) expect((await join1(first, wrong(i))).msg).toBe(Msg.unknownCode)
+      const code = ((await first.call<Rec>('/user/user/young-pair/info', { activeId: 1001 }, crowd(1))).data!.info as Rec).inviteCode
+      const blocked = { code: TOO_MANY_CODE, msg: Msg.tooManyCodes }
+      expect(await join1(first, code)).toEqual(blocked)
+      await first.app.close()
+
+      const second = testServer(place.again)
+      expect(await join1(second, code)).toEqual(blocked)
+      second.setNow(TEST_NOW + WRONG_CODES_PER_PARTICIPANT.window + 1)
+      expect((await join1(second, code)).code).toBe(0)
+      await second.app.close()
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('stops an address that many participants guess from, and no other', async () => {
+    const joinFrom = async (ip: string, token: string, inviteCode: string) =>
+      (
+        await server.app.inject({
+          method: 'POST',
+          url: '/user/user/young-pair/join',
+          remoteAddress: ip,
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          payload: JSON.stringify({ data: server.payload({ inviteCode, activeId: 1001 }) }),
+        })
+      ).json()
+    const perToken = WRONG_CODES_PER_PARTICIPANT.max
+    for (let i = 0; i < WRONG_CODES_PER_ADDRESS.max; i++) {
+      expect((await joinFrom('10.0.0.1', crowd(3 + Math.floor(i / perToken)), wrong(i % perToken))).msg).toBe(Msg.unknownCode)
+    }
+    const { inviteCode } = await info(crowd(1))
+    expect((await joinFrom('10.0.0.1', crowd(40), inviteCode)).code).toBe(TOO_MANY_CODE)
+    expect((await joinFrom('10.0.0.2', crowd(40), inviteCode)).code).toBe(0)
   })
 })
 
@@ -171,9 +243,9 @@ describe('partner list', () => {
     expect(again.slice(1).every((p) => p.onlineStatus === 0)).toBe(true)
   })
 
-  it('refuses an unknown gender value', async () => {
-    const env = await server.call('/user/user/young-pair/dzList', { filter: { activeId: 1001, gender: 5 }, page: 1, limit: 500 }, crowd(1))
-    expect(env.code).not.toBe(0)
+  it.each([5, true, [1], '1e0', ' 1', 1.5])('refuses the gender value %j', async (gender) => {
+    const env = await server.call('/user/user/young-pair/dzList', { filter: { activeId: 1001, gender }, page: 1, limit: 500 }, crowd(1))
+    expect(env).toEqual({ code: 40003, msg: '参数错误：filter.gender' })
   })
 })
 
@@ -222,6 +294,30 @@ describe('invitations', () => {
   ])('refuses to invite %s, with the reason in msg and in data.msg', async (_name, act, msg) => {
     const env = await act()
     expect(env).toMatchObject({ msg, data: { msg } })
+  })
+
+  // the demo control can send from any team, also a full one, which is how the last two cases arise
+  const send = async (from: string, to: string) =>
+    sendInvitation(await server.db(), { activeId: 1001, fromId: await idOf(from), toId: await idOf(to), at: TEST_NOW })
+  it.each([
+    ['the inviter joins another team', async () => {
+      await invite(crowd(1), crowd(3))
+      await join(crowd(1), (await info(crowd(7))).inviteCode)
+    }],
+    ['the inviter’s partner leaves', async () => {
+      await send('demo-token-1', crowd(3))
+      await quit('demo-token-2')
+    }],
+    ['the inviter removes the partner', async () => {
+      await send('demo-token-1', crowd(3))
+      await kick('demo-token-1', await idOf('demo-token-2'))
+    }],
+  ])('when %s, the open invitation expires and its log entry carries no code', async (_name, act) => {
+    await act()
+    const [entry] = await log(crowd(3))
+    expect(entry).toMatchObject({ inviteStatus: 2, inviteCode: '' })
+    expect(pushed).toContain(await idOf(crowd(3)))
+    expect((await info(crowd(3))).inviteNum).toBe(0)
   })
 
   it('refuses someone else’s invitation and one no longer open', async () => {

@@ -3,9 +3,12 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { formatDateTime } from '../db/time'
 import { requireActivity } from '../game/activity'
+import { attemptLimit } from '../game/attempts'
 import {
+  Msg,
+  WRONG_CODES_PER_ADDRESS,
+  WRONG_CODES_PER_PARTICIPANT,
   ensurePair,
-  hasStarted,
   invitablePartners,
   invite,
   joinPair,
@@ -16,11 +19,13 @@ import {
   quitPair,
   receivedInvitations,
   seedTeams,
+  startFixesTeam,
   type Affected,
 } from '../game/pairs'
 import { requireParticipation } from '../game/participation'
 import { ok, Refusal } from '../protocol/codes'
 import { operations } from './operations'
+import { TOO_MANY_CODE } from './secret'
 import { badParam, field, filterActiveId, idParam, intParam, recordParam, textParam, type Params } from './params'
 
 
@@ -29,12 +34,12 @@ const MAX_LOG = 200
 
 export const seed = seedTeams
 
+/** 1 or 2 (as a number or a digit text); absent, empty or 0 is everyone. */
 function gender(filter: Params): 1 | 2 | null {
   const raw = field(filter, 'gender')
-  if (raw === undefined || raw === null || raw === '' || raw === 0 || raw === '0') return null
-  const n = Number(raw)
-  if (n === 1 || n === 2) return n
-  throw badParam('filter.gender')
+  if (raw === undefined || raw === null || raw === '') return null
+  const n = intParam(filter, 'gender', { min: 0, max: 2 }, 'filter.gender')
+  return n === 0 ? null : (n as 1 | 2)
 }
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
@@ -69,19 +74,43 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
         staffUserId: staff?.id ?? 0,
         staffAvatar: staff?.avatar ?? '',
         staffNickname: staff?.nickname ?? '',
-        isLeaderStart: await hasStarted(ctx.db, pair.leader_id, activeId) ? 1 : 0,
-        isStaffStart: staff && await hasStarted(ctx.db, staff.id, activeId) ? 1 : 0,
+        // the flags the page decides "加入队伍" by: a team of one is never fixed
+        isLeaderStart: (await startFixesTeam(ctx.db, pair, pair.leader_id)) ? 1 : 0,
+        isStaffStart: staff && (await startFixesTeam(ctx.db, pair, staff.id)) ? 1 : 0,
       },
     })
   })
 
-  ops.post('/user/user/young-pair/join', async ({ params, user }) => {
+  // codes are six letters: guessing one is slowed down per participant and per address
+  const wrongCodes = {
+    mine: attemptLimit(() => ctx.db, 'join-code', WRONG_CODES_PER_PARTICIPANT),
+    address: attemptLimit(() => ctx.db, 'join-code-address', WRONG_CODES_PER_ADDRESS),
+  }
+
+  ops.post('/user/user/young-pair/join', async ({ params, user, request }) => {
     const activeId = idParam(params, 'activeId')
     const inviteCode = textParam(params, 'inviteCode', { max: 32 }).trim().toUpperCase()
     if (!inviteCode) throw badParam('inviteCode')
     const inviteId = field(params, 'inviteId') === undefined ? undefined : idParam(params, 'inviteId')
     await member(user.id, activeId)
-    tell(await joinPair(ctx.db, { userId: user.id, activeId, inviteCode, inviteId, now: ctx.now() }))
+    const now = ctx.now()
+    const mine = `${user.id}:${activeId}`
+    if ((await wrongCodes.mine.blocked(mine, now)) || (await wrongCodes.address.blocked(request.ip, now))) {
+      throw new Refusal(TOO_MANY_CODE, Msg.tooManyCodes)
+    }
+    let affected: Affected
+    try {
+      affected = await joinPair(ctx.db, { userId: user.id, activeId, inviteCode, inviteId, now })
+    } catch (err) {
+      // counted outside the join's transaction, which a refusal rolls back
+      if (err instanceof Refusal && err.message === Msg.unknownCode) {
+        await wrongCodes.mine.add(mine, now)
+        await wrongCodes.address.add(request.ip, now)
+      }
+      throw err
+    }
+    await wrongCodes.mine.clear(mine)
+    tell(affected)
     return ok({}, '加入队伍成功')
   })
 

@@ -14,24 +14,30 @@ export function field(p: Params, key: string): unknown {
   return Object.hasOwn(p, key) ? p[key] : undefined
 }
 
+/** An integer, or a text of decimal digits (and a leading minus) and nothing else: no blanks, hex, exponents, booleans. */
 function toInt(value: unknown): number | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null
-  if (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) return Number(value.trim())
+  if (typeof value === 'string' && /^-?\d{1,15}$/.test(value)) return Number(value)
   return null
 }
 
-/** A positive integer id; activity ids arrive as numbers or as digit texts (launch query values). */
-export function idParam(p: Params, key: string, label = key): number {
-  const n = toInt(field(p, key))
+/** A positive integer id, given as a value; `label` names it in the refusal. */
+export function idValue(value: unknown, label: string): number {
+  const n = toInt(value)
   if (n === null || n <= 0) throw badParam(label)
   return n
 }
 
-export function intParam(p: Params, key: string, opts: { min?: number; max?: number; fallback?: number } = {}): number {
+/** A positive integer id; activity ids arrive as numbers or as digit texts (launch query values). */
+export function idParam(p: Params, key: string, label = key): number {
+  return idValue(field(p, key), label)
+}
+
+export function intParam(p: Params, key: string, opts: { min?: number; max?: number; fallback?: number } = {}, label = key): number {
   const raw = field(p, key)
   if (raw === undefined && opts.fallback !== undefined) return opts.fallback
   const n = toInt(raw)
-  if (n === null || (opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) throw badParam(key)
+  if (n === null || (opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) throw badParam(label)
   return n
 }
 
@@ -49,9 +55,9 @@ export function recordParam(p: Params, key: string): Params {
   return raw
 }
 
-export function listParam(p: Params, key: string, max = 100): unknown[] {
+export function listParam(p: Params, key: string, max = 100, min = 0): unknown[] {
   const raw = field(p, key)
-  if (!Array.isArray(raw) || raw.length > max) throw badParam(key)
+  if (!Array.isArray(raw) || raw.length > max || raw.length < min) throw badParam(key)
   return raw
 }
 

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testServer, TEST_NOW, type TestServer } from '../testing'
 import { Codes } from '../protocol/codes'
+import { hashToken } from '../db/tokens'
 import { MINUTE, DAY } from '../db/time'
 import { CODE_PAIR_FIRST, PlotTexts } from '../game/plot'
 import { CLAIM_OPUS_PATH, CLUE_LIST_PATH, CONFIRM_CLUE_PATH, PLOT_LIST_PATH } from './plot'
@@ -57,6 +58,26 @@ describe('the plot step list', () => {
     expect(env.data!.list).toHaveLength(2)
     // the park does not ask for pairs
     expect((await steps('demo-token-4')).code).toBe(0)
+  })
+})
+
+describe('a pair-first activity before the pair is formed', () => {
+  it('answers the clue list, a confirmation and a plot clue scan as the step list does, records nothing, and opens once paired', async () => {
+    const refusal = { code: CODE_PAIR_FIRST, msg: PlotTexts.pairFirst }
+    const me = ((await server.sql.get('SELECT id FROM participants WHERE token_hash = ?', hashToken('demo-token-3'))) as { id: number }).id
+    expect(await server.call(CLUE_LIST_PATH, { activeId: 1002 }, 'demo-token-3')).toEqual(refusal)
+    expect(await confirm(await clueId('账本的撕口'), 'demo-token-3', 1002)).toEqual(refusal)
+    expect(await scan('TOWN-C1', 'demo-token-3', 1002)).toEqual(refusal)
+    const state = (await server.sql.get('SELECT is_start_game, clue_title FROM participations WHERE participant_id = ? AND active_id = 1002', me))
+    expect(state).toEqual({ is_start_game: 0, clue_title: '' })
+    expect((await server.sql.get('SELECT COUNT(*) AS n FROM plot_progress WHERE participant_id = ?', me))).toEqual({ n: 0 })
+
+    const team = (await server.call<Rec>('/user/user/young-pair/info', { activeId: 1002 }, 'crowd-token-06')).data!.info
+    expect((await server.call('/user/user/young-pair/join', { activeId: 1002, inviteCode: team.inviteCode }, 'demo-token-3')).code).toBe(0)
+    expect((await steps('demo-token-3', 1002)).code).toBe(0)
+    expect((await clues('demo-token-3', 1002)).map((c) => c.clueTitle)).toContain('账本的撕口')
+    expect((await confirm(await clueId('账本的撕口'), 'demo-token-3', 1002)).code).toBe(0)
+    expect((await scan('TOWN-C1', 'demo-token-3', 1002)).code).toBe(0)
   })
 })
 

@@ -43,8 +43,10 @@ export async function register(app: FastifyInstance, ctx: Ctx): Promise<void> {
 
   ops.post(CLUE_LIST_PATH, async ({ params, user }) => {
     const activeId = idParam(params, 'activeId')
-    await requireActivity(ctx.db, activeId)
+    const activity = await requireActivity(ctx.db, activeId)
     await requireParticipation(ctx.db, user.id, activeId)
+    // clues belong to the plot: they answer as the step list does until the pair is formed
+    await checkPairing(ctx.db, activity, user.id)
     const list = (await candidateClues(ctx.db, user.id, activeId)).map((c) => ({ clueId: c.id, clueTitle: c.title, clueType: c.clue_type }))
     return ok({ list })
   })
@@ -54,6 +56,7 @@ export async function register(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const clueId = idParam(params, 'clueId')
     const activity = await requireActivity(ctx.db, activeId)
     await requireParticipation(ctx.db, user.id, activeId)
+    await checkPairing(ctx.db, activity, user.id)
     const at = ctx.now()
     if (!isRunning(activity, at)) throw new Refusal(Codes.conflict, PlotTexts.notRunning)
     await confirmClue(ctx.db, { participantId: user.id, activeId, clueId, at })

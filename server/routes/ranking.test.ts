@@ -184,6 +184,9 @@ describe('refusals', () => {
   it.each([
     ['type 2', { activeId: 1001, rankingType: 2 }, 'demo-token-1', Codes.badParams, '不支持的排行类型'],
     ['an unknown type', { activeId: 1001, rankingType: 7 }, 'demo-token-1', Codes.badParams, '不支持的排行类型'],
+    // the old town shows only the individual and finish boards
+    ['a camp board the activity has switched off', { activeId: 1002, rankingType: 1 }, 'demo-token-1', Codes.badParams, '不支持的排行类型'],
+    ['a 24-hour board the activity has switched off', { activeId: 1002, rankingType: 3 }, 'demo-token-1', Codes.badParams, '不支持的排行类型'],
     ['no type', { activeId: 1001 }, 'demo-token-1', Codes.badParams, '参数错误：rankingType'],
     ['no ticket', { activeId: 1001, rankingType: 0 }, 'demo-token-0', Codes.noTicket, '请先购买门票'],
     ['an unknown activity', { activeId: 999, rankingType: 0 }, 'demo-token-1', Codes.notFound, '活动不存在'],

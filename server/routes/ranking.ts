@@ -5,7 +5,7 @@ import type { Ctx } from '../context'
 import type { SeedStep } from '../db/seed'
 import { SEED_IMAGES } from '../db/seedActivities'
 import { formatDateTime, DAY, HOUR } from '../db/time'
-import { requireActivity } from '../game/activity'
+import { requireActivity, type ActivityRow } from '../game/activity'
 import { requireParticipation } from '../game/participation'
 import {
   BOARD,
@@ -27,6 +27,25 @@ import { operations } from './operations'
 import { field, idParam, intParam } from './params'
 
 export const RANKING_PATH = '/user/young/ranking/list'
+
+/**
+ * Whether the activity shows the board. The total board always answers: its `hasRanking` is how the
+ * page learns whether there is one.
+ */
+function boardShown(a: ActivityRow, type: BoardType): boolean {
+  switch (type) {
+    case BOARD.individual:
+      return a.person_rank_switch === 1
+    case BOARD.camp:
+      return a.camp_rank_switch === 1
+    case BOARD.dynamic:
+      return a.dynamic_rank_status === 1
+    case BOARD.finish:
+      return a.finish_rank_status === 1
+    case BOARD.total:
+      return true
+  }
+}
 
 /** The camp board's camp: the one asked for, else the asker's own, else the first of the activity. */
 function boardCamp(raw: unknown, ownCamp: number | null, camps: { id: number }[]): number | null {
@@ -76,8 +95,10 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
   ops.post(RANKING_PATH, async ({ params, user, ctx }) => {
     const activeId = idParam(params, 'activeId')
     const type: BoardType = requireBoardType(intParam(params, 'rankingType'))
-    await requireActivity(ctx.db, activeId)
+    const activity = await requireActivity(ctx.db, activeId)
     const state = await requireParticipation(ctx.db, user.id, activeId)
+    // a board the activity has switched off is answered as a type it does not know
+    if (!boardShown(activity, type)) requireBoardType(NaN)
     const q: BoardQuery = { activeId, me: user.id, now: ctx.now() }
     const bandsOf = (t: BoardType) => prizeBands(ctx.db, activeId, t)
     switch (type) {

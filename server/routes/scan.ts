@@ -7,6 +7,7 @@ import { findCode, scanClueCode, scanTaskCode, type ScanCodeRow } from '../game/
 import { parseJson, requireActivity, type ActivityRow } from '../game/activity'
 import { areaOutline, insidePolygon, type Point } from '../game/areas'
 import { requireParticipation } from '../game/participation'
+import { checkPairing } from '../game/plot'
 import { Codes, ok, Refusal, type Envelope } from '../protocol/codes'
 import { isRecord } from '../protocol/sign'
 import { operations } from './operations'
@@ -105,6 +106,8 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     if (!code) throw refuse(ScanTexts.unknown)
     if (code.active_id !== activeId) throw refuse(ScanTexts.otherActivity)
     if (code.kind === 'task') throw refuse(ScanTexts.taskCode)
+    // a plot clue waits for the pair, as the plot itself does
+    if (code.kind === 'plot') await checkPairing(ctx.db, activity, user.id)
     await checkRange(ctx.db, activity, point)
     return await clueScan(ctx, user.id, code)
   })

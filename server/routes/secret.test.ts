@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { testDatabase, testServer, TEST_NOW } from '../testing'
+import { restartPlace, testServer, TEST_NOW } from '../testing'
 import { Codes } from '../protocol/codes'
 import { CONFIRM_SECRET_PATH, MAX_WRONG, TOO_MANY_CODE, WRONG_SECRET_MSG, WRONG_WINDOW } from './secret'
 
@@ -80,15 +80,14 @@ describe('the wrong-password limit across a restart', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fp-secret-'))
     const dbFile = path.join(dir, 'game.sqlite')
     try {
-      // the same database for both: the file, or in the PostgreSQL run one schema kept across the restart
-      const place = process.env.FIELDPLAY_TEST_DB === 'postgres' ? testDatabase() : { dbFile }
-      const first = testServer({ ...place, dropSchemaOnClose: false })
+      const place = restartPlace(dbFile)
+      const first = testServer(place.first)
       for (let i = 0; i < MAX_WRONG; i++) {
         expect((await first.call(CONFIRM_SECRET_PATH, { activeId: 1001, secret: `nope-${i}` }, 'demo-token-2')).msg).toBe(WRONG_SECRET_MSG)
       }
       await first.app.close()
 
-      const second = testServer(place)
+      const second = testServer(place.again)
       expect((await second.call(CONFIRM_SECRET_PATH, { activeId: 1001, secret: '1234' }, 'demo-token-2')).code).toBe(TOO_MANY_CODE)
       second.setNow(TEST_NOW + WRONG_WINDOW + 1)
       expect((await second.call(CONFIRM_SECRET_PATH, { activeId: 1001, secret: '1234' }, 'demo-token-2')).code).toBe(0)

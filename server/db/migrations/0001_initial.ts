@@ -192,11 +192,12 @@ CREATE TABLE pairs (
 CREATE INDEX pairs_leader ON pairs(active_id, leader_id);
 CREATE INDEX pairs_staff ON pairs(active_id, staff_id);
 
--- status: 0 open, 1 accepted, 2 declined or expired
+-- status: 0 open, 1 accepted, 2 declined or expired. pair_id is the team that sent it; when that team
+-- ends the row stays in the invitee's log, expired and without a team
 CREATE TABLE invitations (
   id ${t.id},
   active_id INTEGER NOT NULL REFERENCES activities(id) ON DELETE CASCADE,
-  pair_id INTEGER NOT NULL REFERENCES pairs(id) ON DELETE CASCADE,
+  pair_id INTEGER REFERENCES pairs(id) ON DELETE SET NULL,
   from_id INTEGER NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
   to_id INTEGER NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
   status INTEGER NOT NULL DEFAULT 0,
@@ -269,6 +270,8 @@ CREATE TABLE scan_logs (
 );
 
 
+-- people who signed up at the venue without the app still belong to a camp or role and count toward
+-- its size; the demo uses them to bring some groups close to their limit
 CREATE TABLE camp_walk_ins (
   camp_id INTEGER PRIMARY KEY REFERENCES camps(id) ON DELETE CASCADE,
   members INTEGER NOT NULL DEFAULT 0
@@ -284,6 +287,15 @@ CREATE TABLE pair_kinds (
   pair_type INTEGER NOT NULL DEFAULT 1
 );
 
+
+-- wrong attempts within a sliding window, per kind and key (a participant and activity, a client address)
+CREATE TABLE wrong_attempts (
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at BIGINT NOT NULL
+);
+CREATE INDEX wrong_attempts_key ON wrong_attempts(kind, key, at);
+CREATE INDEX wrong_attempts_age ON wrong_attempts(kind, at);
 
 CREATE TABLE activity_secrets (
   id ${t.id},
