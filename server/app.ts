@@ -78,6 +78,9 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
       if (!opened) throw new Error('the database is not open yet: await app.ready() first')
       return opened.db
     },
+    get readCache() {
+      return opened?.cache ?? null
+    },
     settings,
     now,
     notify: silentNotify(),
@@ -97,6 +100,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
       migrations: modules.flatMap((m) => m.migrations ?? []),
       seeds: modules.flatMap((m) => (m.seed ? [m.seed] : [])),
       onRebuild: (message) => app.log.warn(message),
+      onConnectionError: (err) => app.log.error({ err: { message: err.message } }, 'database connection lost'),
       readCache,
     })
   })

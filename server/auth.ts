@@ -37,7 +37,8 @@ export function bearerToken(header: unknown): string {
 
 export async function findParticipant(db: Db, token: string): Promise<Participant | null> {
   if (!token || token.length > MAX_TOKEN) return null
-  const row = await cachedGet(db, sql<ParticipantRow>`SELECT * FROM participants WHERE token_hash = ${hashToken(token)}`)
+  const hash = hashToken(token)
+  const row = await cachedGet(db, ['participant', hash], () => sql<ParticipantRow>`SELECT * FROM participants WHERE token_hash = ${hash}`)
   if (!row) return null
   return {
     id: row.id,

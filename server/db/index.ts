@@ -33,6 +33,8 @@ export interface OpenOptions {
   readCache?: boolean
   /** connections to PostgreSQL (default 10) */
   poolSize?: number
+  /** told when an idle PostgreSQL connection fails (the server restarted, the network dropped) */
+  onConnectionError?: (err: Error) => void
 }
 
 export interface OpenDatabase {
@@ -128,6 +130,9 @@ export async function openDatabase(opts: OpenOptions): Promise<OpenDatabase> {
       types: pgTypes,
       ...(schema ? { options: `-c search_path="${schema}"` } : {}),
     })
+    // an idle connection that breaks is dropped by the pool and replaced on the next query; unhandled,
+    // the pool's error event would end the process
+    pool.on('error', (err) => opts.onConnectionError?.(err))
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins })
   } else {
     const raw = opts.file === ':memory:' ? new Sqlite(':memory:') : openSqliteFile(opts.file, opts.onRebuild)

@@ -5,7 +5,8 @@ import { MAX_CACHED_ROWS, ReadCache, attachReadCache, cachedGet, readCachePlugin
 import { transaction } from './query'
 import type { Db } from './database'
 
-const read = (id: number | string) => sql<{ v: string }>`SELECT v FROM t WHERE id = ${id}`
+const read = (id: number | string) => ['t', id] as const
+const get = (db: Db, id: number | string) => cachedGet(db, read(id), () => sql<{ v: string }>`SELECT v FROM t WHERE id = ${id}`)
 
 async function fresh(cached = true): Promise<Db> {
   const cache = new ReadCache()
@@ -30,27 +31,27 @@ describe('read cache', () => {
     ['a committed transaction', (db: Db) => transaction(db, (trx) => sql`UPDATE t SET v = 'b' WHERE id = 1`.execute(trx))],
   ])('a write through %s is seen by the next read', async (_name, write) => {
     const db = await fresh()
-    expect(await cachedGet(db, read(1))).toEqual({ v: 'a' })
+    expect(await get(db, 1)).toEqual({ v: 'a' })
     await write(db)
-    expect(await cachedGet(db, read(1))).toEqual({ v: 'b' })
+    expect(await get(db, 1)).toEqual({ v: 'b' })
   })
 
   test('answers from memory until a write, and remembers a missing row too', async () => {
     const db = await fresh()
-    const first = await cachedGet(db, read(1))
-    expect(await cachedGet(db, read(1))).toBe(first)
-    expect(await cachedGet(db, read(2))).toBeUndefined()
+    const first = await get(db, 1)
+    expect(await get(db, 1)).toBe(first)
+    expect(await get(db, 2)).toBeUndefined()
     await sql`INSERT INTO t (id, v) VALUES (2, 'new')`.execute(db)
-    expect(await cachedGet(db, read(2))).toEqual({ v: 'new' })
-    expect(await cachedGet(db, read(1))).not.toBe(first)
+    expect(await get(db, 2)).toEqual({ v: 'new' })
+    expect(await get(db, 1)).not.toBe(first)
   })
 
   test('a read that a write overtakes keeps nothing', async () => {
     const db = await fresh()
     // both are issued at once: the read runs first, the write lands before the read's answer is kept
-    const [seen] = await Promise.all([cachedGet(db, read(1)), sql`UPDATE t SET v = 'b' WHERE id = 1`.execute(db)])
+    const [seen] = await Promise.all([get(db, 1), sql`UPDATE t SET v = 'b' WHERE id = 1`.execute(db)])
     expect(seen).toEqual({ v: 'a' })
-    expect(await cachedGet(db, read(1))).toEqual({ v: 'b' })
+    expect(await get(db, 1)).toEqual({ v: 'b' })
   })
 
   test('a rolled-back transaction leaves no row of its own in memory', async () => {
@@ -58,36 +59,36 @@ describe('read cache', () => {
     await expect(
       transaction(db, async (trx) => {
         await sql`UPDATE t SET v = 'doomed' WHERE id = 1`.execute(trx)
-        expect(await cachedGet(trx, read(1))).toEqual({ v: 'doomed' })
+        expect(await get(trx, 1)).toEqual({ v: 'doomed' })
         throw new Error('roll back')
       }),
     ).rejects.toThrow('roll back')
-    expect(await cachedGet(db, read(1))).toEqual({ v: 'a' })
+    expect(await get(db, 1)).toEqual({ v: 'a' })
   })
 
   test('shared rows cannot be changed in place', async () => {
     const db = await fresh()
-    const row = (await cachedGet(db, read(1))) as { v: string }
+    const row = (await get(db, 1)) as { v: string }
     expect(() => {
       row.v = 'changed'
     }).toThrow(TypeError)
-    expect(await cachedGet(db, read(1))).toEqual({ v: 'a' })
+    expect(await get(db, 1)).toEqual({ v: 'a' })
   })
 
   test('1 and "1" are kept apart, and the cache starts again past its bound', async () => {
     const db = await fresh()
     await sql`CREATE TABLE s (k, v TEXT)`.execute(db)
     await sql`INSERT INTO s VALUES (1, 'number'), ('1', 'text')`.execute(db)
-    expect(await cachedGet(db, sql`SELECT v FROM s WHERE k = ${1}`)).toEqual({ v: 'number' })
-    expect(await cachedGet(db, sql`SELECT v FROM s WHERE k = ${'1'}`)).toEqual({ v: 'text' })
-    for (let i = 0; i <= MAX_CACHED_ROWS; i++) await cachedGet(db, read(i))
-    expect(await cachedGet(db, read(1))).toEqual({ v: 'a' })
+    expect(await cachedGet(db, ['s', 1], () => sql`SELECT v FROM s WHERE k = ${1}`)).toEqual({ v: 'number' })
+    expect(await cachedGet(db, ['s', '1'], () => sql`SELECT v FROM s WHERE k = ${'1'}`)).toEqual({ v: 'text' })
+    for (let i = 0; i <= MAX_CACHED_ROWS; i++) await get(db, i)
+    expect(await get(db, 1)).toEqual({ v: 'a' })
   })
 
   test('a database opened without it reads straight through', async () => {
     const db = await fresh(false)
-    expect(await cachedGet(db, read(1))).toEqual({ v: 'a' })
+    expect(await get(db, 1)).toEqual({ v: 'a' })
     await sql`UPDATE t SET v = 'b' WHERE id = 1`.execute(db)
-    expect(await cachedGet(db, read(1))).toEqual({ v: 'b' })
+    expect(await get(db, 1)).toEqual({ v: 'b' })
   })
 })

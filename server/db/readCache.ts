@@ -5,7 +5,17 @@
 // read only keeps its row when no write was marked while it ran. Rows read inside a transaction are
 // never kept (it may still roll back). Writes by another process are not seen: with several processes
 // the cache must be off, or `invalidate` must be called when another process writes.
-import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow, QueryId, RawBuilder, Compilable } from 'kysely'
+import type {
+  Compilable,
+  KyselyPlugin,
+  PluginTransformQueryArgs,
+  PluginTransformResultArgs,
+  QueryId,
+  QueryResult,
+  RawBuilder,
+  RootOperationNode,
+  UnknownRow,
+} from 'kysely'
 import type { Db } from './database'
 
 /** Beyond this many rows between two writes the cache starts again, so memory stays bounded. */
@@ -28,11 +38,11 @@ export class ReadCache {
     return this.rows.size
   }
 
-  async get<R>(key: string, read: () => Promise<R | undefined>): Promise<R | undefined> {
+  async get<R>(db: Db, key: string, query: () => RawBuilder<R> | Compilable<R>): Promise<R | undefined> {
     const hit = this.rows.get(key)
     if (hit !== undefined) return hit === MISSING ? undefined : (hit as R)
     const seen = this.generation
-    const row = await read()
+    const row = (await db.executeQuery<R>(query().compile(db as never))).rows[0]
     if (this.generation !== seen) return row
     if (this.rows.size >= MAX_CACHED_ROWS) this.rows = new Map()
     // shared between requests: a caller that changed a row in place would change it for everyone
@@ -82,18 +92,26 @@ export function committed(db: Db): void {
   caches.get(db)?.invalidate()
 }
 
-function keyOf(sqlText: string, parameters: readonly unknown[]): string {
+/** What a cached row is known by: the query's own name first, then the values it reads by. */
+export type CacheKey = readonly [name: string, ...values: (string | number | null)[]]
+
+function keyText(key: CacheKey): string {
   // the type is part of the key: 1 and "1" may match different rows
-  let key = sqlText
-  for (const p of parameters) key += '\u0001' + (typeof p === 'number' ? 'n' : p === null ? 'z' : 's') + String(p)
-  return key
+  let text = key[0]
+  for (let i = 1; i < key.length; i++) {
+    const v = key[i]
+    text += '\u0001' + (typeof v === 'number' ? 'n' : v === null ? 'z' : 's') + String(v)
+  }
+  return text
 }
 
-/** The query's first row, from memory when no write has happened since it was last read. */
-export async function cachedGet<R>(db: Db, query: RawBuilder<R> | Compilable<R>): Promise<Readonly<R> | undefined> {
-  const compiled = query.compile(db as never)
-  const cache = caches.get(db)
-  const read = async () => (await db.executeQuery<R>(compiled)).rows[0]
-  if (!cache || db.isTransaction) return read()
-  return cache.get(keyOf(compiled.sql, compiled.parameters), read)
+/**
+ * The first row of `query()`, from memory when no write has happened since it was last read. The
+ * query is only built on a miss: building one costs more than the lookup.
+ */
+export async function cachedGet<R>(db: Db, key: CacheKey, query: () => RawBuilder<R> | Compilable<R>): Promise<Readonly<R> | undefined> {
+  // no closures made here: this runs several times on every request
+  const cache = db.isTransaction ? undefined : caches.get(db)
+  if (!cache) return (await db.executeQuery<R>(query().compile(db as never))).rows[0]
+  return cache.get(db, keyText(key), query)
 }

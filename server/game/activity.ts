@@ -39,7 +39,7 @@ export interface ActivityRow {
 }
 
 export async function findActivity(db: Db, id: number): Promise<ActivityRow | null> {
-  return (await cachedGet(db, sql<ActivityRow>`SELECT * FROM activities WHERE id = ${id}`)) ?? null
+  return (await cachedGet(db, ['activity', id], () => sql<ActivityRow>`SELECT * FROM activities WHERE id = ${id}`)) ?? null
 }
 
 export async function requireActivity(db: Db, id: number): Promise<ActivityRow> {

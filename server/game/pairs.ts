@@ -83,7 +83,7 @@ const pairOf = (participantId: number, activeId: number) =>
   sql<PairRow>`SELECT * FROM pairs WHERE active_id = ${activeId} AND (leader_id = ${participantId} OR staff_id = ${participantId}) ORDER BY id LIMIT 1`
 
 export async function findPair(db: Db, participantId: number, activeId: number): Promise<PairRow | null> {
-  return (await cachedGet(db, pairOf(participantId, activeId))) ?? null
+  return (await cachedGet(db, ['pair', participantId, activeId], () => pairOf(participantId, activeId))) ?? null
 }
 
 export async function pairById(db: Db, id: number): Promise<PairRow | null> {

@@ -17,7 +17,7 @@ export interface ParticipationRow {
 }
 
 export async function hasTicket(db: Db, participantId: number, activeId: number): Promise<boolean> {
-  return !!(await cachedGet(db, sql`SELECT 1 AS held FROM tickets WHERE participant_id = ${participantId} AND active_id = ${activeId}`))
+  return !!(await cachedGet(db, ['ticket', participantId, activeId], () => sql`SELECT 1 AS held FROM tickets WHERE participant_id = ${participantId} AND active_id = ${activeId}`))
 }
 
 /**
@@ -27,13 +27,20 @@ export async function hasTicket(db: Db, participantId: number, activeId: number)
  */
 export async function requireParticipation(db: Db, participantId: number, activeId: number): Promise<ParticipationRow> {
   if (!(await hasTicket(db, participantId, activeId))) throw new Refusal(Codes.noTicket, Messages.noTicket)
-  const query = sql<ParticipationRow>`SELECT * FROM participations WHERE participant_id = ${participantId} AND active_id = ${activeId}`
-  const read = () => (db.isTransaction ? one(db, sql<ParticipationRow>`${query}${forUpdate(db)}`) : cachedGet(db, query))
   // read first: a write on every request would cost a write transaction even when the row exists
-  const found = await read()
+  const found = await readParticipation(db, participantId, activeId)
   if (found) return found
   await run(db, sql`INSERT INTO participations (participant_id, active_id) VALUES (${participantId}, ${activeId}) ON CONFLICT DO NOTHING`)
-  return (await read()) as ParticipationRow
+  return (await readParticipation(db, participantId, activeId)) as ParticipationRow
+}
+
+function readParticipation(db: Db, participantId: number, activeId: number): Promise<ParticipationRow | undefined> {
+  if (db.isTransaction) {
+    return one(db, sql<ParticipationRow>`SELECT * FROM participations WHERE participant_id = ${participantId} AND active_id = ${activeId}${forUpdate(db)}`)
+  }
+  return cachedGet(db, ['participation', participantId, activeId], () =>
+    sql<ParticipationRow>`SELECT * FROM participations WHERE participant_id = ${participantId} AND active_id = ${activeId}`,
+  )
 }
 
 export interface RoleRow {
@@ -58,12 +65,12 @@ export interface CampRow {
 
 export async function findRole(db: Db, id: number | null): Promise<RoleRow | null> {
   if (id === null) return null
-  return (await cachedGet(db, sql<RoleRow>`SELECT * FROM roles WHERE id = ${id}`)) ?? null
+  return (await cachedGet(db, ['role', id], () => sql<RoleRow>`SELECT * FROM roles WHERE id = ${id}`)) ?? null
 }
 
 export async function findCamp(db: Db, id: number | null): Promise<CampRow | null> {
   if (id === null) return null
-  return (await cachedGet(db, sql<CampRow>`SELECT * FROM camps WHERE id = ${id}`)) ?? null
+  return (await cachedGet(db, ['camp', id], () => sql<CampRow>`SELECT * FROM camps WHERE id = ${id}`)) ?? null
 }
 
 /** The role given to everyone when the client asks for a fixed role: the flagged one, else the first. */
