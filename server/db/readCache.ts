@@ -38,9 +38,14 @@ export class ReadCache {
     return this.rows.size
   }
 
-  async get<R>(db: Db, key: string, query: () => RawBuilder<R> | Compilable<R>): Promise<R | undefined> {
+  /** The row at once when it is kept (no promise made: this runs several times per request), else read. */
+  get<R>(db: Db, key: string, query: () => RawBuilder<R> | Compilable<R>): R | undefined | Promise<R | undefined> {
     const hit = this.rows.get(key)
     if (hit !== undefined) return hit === MISSING ? undefined : (hit as R)
+    return this.read(db, key, query)
+  }
+
+  private async read<R>(db: Db, key: string, query: () => RawBuilder<R> | Compilable<R>): Promise<R | undefined> {
     const seen = this.generation
     const row = (await db.executeQuery<R>(query().compile(db as never))).rows[0]
     if (this.generation !== seen) return row
@@ -109,9 +114,17 @@ function keyText(key: CacheKey): string {
  * The first row of `query()`, from memory when no write has happened since it was last read. The
  * query is only built on a miss: building one costs more than the lookup.
  */
-export async function cachedGet<R>(db: Db, key: CacheKey, query: () => RawBuilder<R> | Compilable<R>): Promise<Readonly<R> | undefined> {
+export function cachedGet<R>(
+  db: Db,
+  key: CacheKey,
+  query: () => RawBuilder<R> | Compilable<R>,
+): Readonly<R> | undefined | Promise<Readonly<R> | undefined> {
   // no closures made here: this runs several times on every request
   const cache = db.isTransaction ? undefined : caches.get(db)
-  if (!cache) return (await db.executeQuery<R>(query().compile(db as never))).rows[0]
+  if (!cache) return readThrough(db, query)
   return cache.get(db, keyText(key), query)
+}
+
+async function readThrough<R>(db: Db, query: () => RawBuilder<R> | Compilable<R>): Promise<R | undefined> {
+  return (await db.executeQuery<R>(query().compile(db as never))).rows[0]
 }

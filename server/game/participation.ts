@@ -34,7 +34,7 @@ export async function requireParticipation(db: Db, participantId: number, active
   return (await readParticipation(db, participantId, activeId)) as ParticipationRow
 }
 
-function readParticipation(db: Db, participantId: number, activeId: number): Promise<ParticipationRow | undefined> {
+function readParticipation(db: Db, participantId: number, activeId: number): ParticipationRow | undefined | Promise<ParticipationRow | undefined> {
   if (db.isTransaction) {
     return one(db, sql<ParticipationRow>`SELECT * FROM participations WHERE participant_id = ${participantId} AND active_id = ${activeId}${forUpdate(db)}`)
   }
