@@ -90,20 +90,36 @@ export async function pairById(db: Db, id: number): Promise<PairRow | null> {
   return (await db.selectFrom('pairs').selectAll().where('id', '=', id).executeTakeFirst()) ?? null
 }
 
+/**
+ * The participant's team, made as a team of one when they have none. Two requests that both find none
+ * make one: the second looks again once it holds the participant's row (on SQLite, once the first
+ * transaction has ended).
+ */
 export async function ensurePair(db: Db, participantId: number, activeId: number, now: number): Promise<PairRow> {
   const existing = await findPair(db, participantId, activeId)
   if (existing) return existing
-  return db
-    .insertInto('pairs')
-    .values({
-      active_id: activeId,
-      pair_type: await pairKind(db, activeId),
-      leader_id: participantId,
-      invite_code: await newInviteCode(db, activeId),
-      created_at: now,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow()
+  return transaction(db, async (trx) => {
+    await lockMember(trx, participantId, activeId)
+    const made = await findPair(trx, participantId, activeId)
+    if (made) return made
+    return trx
+      .insertInto('pairs')
+      .values({
+        active_id: activeId,
+        pair_type: await pairKind(trx, activeId),
+        leader_id: participantId,
+        invite_code: await newInviteCode(trx, activeId),
+        created_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+  })
+}
+
+/** Holds the participant's state row to the end of the transaction (PostgreSQL; SQLite writes one at a time). */
+async function lockMember(db: Db, userId: number, activeId: number): Promise<void> {
+  if (engineOf(db) !== 'postgres') return
+  await sql`SELECT participant_id FROM participations WHERE participant_id = ${userId} AND active_id = ${activeId} FOR UPDATE`.execute(db)
 }
 
 /**
@@ -114,9 +130,7 @@ export async function ensurePair(db: Db, participantId: number, activeId: number
  */
 async function lockTeams(db: Db, userId: number, activeId: number, pairIds: number[]): Promise<Map<number, PairRow>> {
   const ids = [...new Set(pairIds)].sort((a, b) => a - b)
-  if (engineOf(db) === 'postgres') {
-    await sql`SELECT participant_id FROM participations WHERE participant_id = ${userId} AND active_id = ${activeId} FOR UPDATE`.execute(db)
-  }
+  await lockMember(db, userId, activeId)
   const rows = ids.length
     ? await all(db, sql<PairRow>`SELECT * FROM pairs WHERE id IN (${sql.join(ids)}) ORDER BY id${forUpdate(db)}`)
     : []

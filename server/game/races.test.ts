@@ -44,6 +44,12 @@ describe('racing requests', () => {
     expect(await teamsOf(loser)).toEqual([{ leader_id: loser, staff_id: null }])
   })
 
+  it('a participant without a team who opens the team page twice at once gets one team', async () => {
+    const infos = await Promise.all([pairInfo('crowd-token-01'), pairInfo('crowd-token-01'), pairInfo('crowd-token-01')])
+    expect(new Set(infos.map((i) => i.pairId)).size).toBe(1)
+    expect(await teamsOf(await idOf('crowd-token-01'))).toHaveLength(1)
+  })
+
   it('two joining each other at once end in one team, and nobody in two', async () => {
     const [a, b] = await Promise.all([pairInfo('demo-token-3'), pairInfo('demo-token-6')])
     const answers = await Promise.all([join('demo-token-3', b.inviteCode), join('demo-token-6', a.inviteCode)])
