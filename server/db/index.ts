@@ -109,6 +109,11 @@ async function makeSchema(url: string, schema: string): Promise<void> {
   await client.connect()
   try {
     await client.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`)
+  } catch (err) {
+    // IF NOT EXISTS is no guard against a process making the same schema at the same moment: the
+    // loser sees the winner's catalogue row and the schema is there all the same
+    const code = (err as { code?: string }).code
+    if (code !== '23505' && code !== '42P06') throw err
   } finally {
     await client.end()
   }
