@@ -1,11 +1,11 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import locPlugin from './loc.vite'
+import locPlugin from './build-plugins/loc.vite'
 import { fileURLToPath, URL } from 'node:url'
-import rpxPlugin from './rpx.postcss'
-import precompressPlugin from './precompress.vite'
-import iconFontPlugin from './iconfont.vite'
-import { offlineShellPlugin } from './offline.vite'
+import rpxPlugin from './build-plugins/rpx.postcss'
+import precompressPlugin from './build-plugins/precompress.vite'
+import iconFontPlugin from './build-plugins/iconfont.vite'
+import { offlineShellPlugin } from './build-plugins/offline.vite'
 
 const server = process.env.FIELDPLAY_SERVER ?? 'http://127.0.0.1:8080'
 

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import { loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import locPlugin from './loc.vite'
+import locPlugin from './build-plugins/loc.vite'
 import { fileURLToPath, URL } from 'node:url'
 
 // the client's settings under test are the reference server's, as in development
@@ -25,7 +25,10 @@ export default defineConfig({
     projects: [
       {
         extends: true as const,
-        test: { name: 'sqlite', include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'host/**/*.test.ts', 'scripts/**/*.test.ts'] },
+        test: {
+          name: 'sqlite',
+          include: ['src/**/*.test.ts', 'console/**/*.test.ts', 'contracts/**/*.test.ts', 'server/**/*.test.ts', 'host/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
       },
       ...(postgres
         ? [

@@ -34,9 +34,21 @@ export interface Served {
   restart(): Promise<void>
 }
 
-async function waitForUp(base: string, ms = 20000): Promise<void> {
+/**
+ * Waits until this journey's own server answers. The port was free when picked, but another program
+ * on the machine may take it before the server binds: an answer on the port proves nothing then, so
+ * the server's own start lines (written once it listens) must have come too, and it must still run.
+ */
+async function waitForUp(base: string, proc: ChildProcess, ms = 20000): Promise<void> {
+  let listening = false
+  proc.stdout?.once('data', () => (listening = true))
   const end = Date.now() + ms
   while (Date.now() < end) {
+    if (proc.exitCode !== null) throw new Error(`the journey server exited with ${proc.exitCode} (is its port ${new URL(base).port} taken?)`)
+    if (!listening) {
+      await new Promise((r) => setTimeout(r, 100))
+      continue
+    }
     try {
       const res = await fetch(base + '/app/')
       if (res.status === 200) return
@@ -49,16 +61,29 @@ async function waitForUp(base: string, ms = 20000): Promise<void> {
 }
 
 export async function startServer(): Promise<Served> {
-  const port = await freePort()
+  // a port taken between picking and binding costs one more try on another port
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServerOn(await freePort())
+    } catch (err) {
+      if (attempt === 3) throw err
+    }
+  }
+}
+
+async function startServerOn(port: number): Promise<Served> {
   const dir = mkdtempSync(path.join(tmpdir(), 'fp-e2e-'))
   const dbFile = path.join(dir, 'e2e.sqlite')
   const base = `http://127.0.0.1:${port}`
-  const launch = () =>
-    spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const launch = () => {
+    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: ROOT,
       env: { ...process.env, PORT: String(port), FIELDPLAY_DB: dbFile },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      stdio: ['ignore', 'pipe', 'inherit'],
     })
+    proc.stdout?.resume()
+    return proc
+  }
   const served: Served = {
     base,
     port,
@@ -73,10 +98,15 @@ export async function startServer(): Promise<Served> {
     async restart() {
       await served.stop()
       served.proc = launch()
-      await waitForUp(base)
+      await waitForUp(base, served.proc)
     },
   }
-  await waitForUp(base)
+  try {
+    await waitForUp(base, served.proc)
+  } catch (err) {
+    await served.stop()
+    throw err
+  }
   return served
 }
 
@@ -88,12 +118,15 @@ export async function startBrowser(): Promise<Browser> {
   })
 }
 
+/** Safari on an iPhone, outside any host app. */
+export const IPHONE_SAFARI = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
+
 /** WGS-84, the middle of the demo park (activity 1001), as a phone's GPS would give it. */
 export const PARK_CENTRE = { latitude: 30.261311, longitude: 120.143775 }
 
 export async function phonePage(
   browser: Browser,
-  opts: { width?: number; height?: number; geolocation?: { latitude: number; longitude: number }; serviceWorkers?: 'allow' | 'block' } = {},
+  opts: { width?: number; height?: number; geolocation?: { latitude: number; longitude: number }; serviceWorkers?: 'allow' | 'block'; userAgent?: string } = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     // the offline journey opts in; elsewhere a worker precaching in the background would answer
@@ -104,6 +137,7 @@ export async function phonePage(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...(opts.userAgent ? { userAgent: opts.userAgent } : {}),
     ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
   })
   // tsx compiles the journeys keeping function names through a helper; callbacks handed to
@@ -145,11 +179,13 @@ export async function openClient(
     skin: string
     geolocation?: { latitude: number; longitude: number } | null
     serviceWorkers?: 'allow' | 'block'
+    userAgent?: string
   },
 ): Promise<Page> {
   const page = await phonePage(browser, {
     geolocation: opts.geolocation === null ? undefined : (opts.geolocation ?? PARK_CENTRE),
     serviceWorkers: opts.serviceWorkers,
+    userAgent: opts.userAgent,
   })
   const q = new URLSearchParams({ activeId: opts.activity, userToken: opts.user, skin: opts.skin, env: 'prod' })
   const role = roleAnswer(page)
@@ -286,4 +322,25 @@ export function journeyEnv(): { readonly server: Served; readonly browser: Brows
 export async function goBack(page: Page, to: string): Promise<void> {
   await page.evaluate(() => history.back())
   await waitForTop(page, to)
+}
+
+/**
+ * Waits for the popup holding `selector` to come to rest: shown, its slide or fade over. A popup's
+ * transition starts two frames after it is inserted; until then it runs no animation while it still
+ * lies off its place, so "no animation" alone is not "at rest": its transition classes must be gone too.
+ */
+export async function popupAtRest(where: Page | Frame, selector: string, ms = 5000): Promise<void> {
+  await where.waitForFunction(
+    (sel) => {
+      const el = document.querySelector(sel)?.closest('.van-popup')
+      return (
+        !!el &&
+        getComputedStyle(el).display !== 'none' &&
+        !/-(enter|leave)-(from|active|to)\b/.test(el.className) &&
+        el.getAnimations({ subtree: true }).length === 0
+      )
+    },
+    selector,
+    { timeout: ms },
+  )
 }

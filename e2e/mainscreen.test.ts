@@ -237,7 +237,7 @@ describe('main screen', () => {
 
   it('1002 "Rodi": header, points, clue and the task on one picture that pans and zooms', async () => {
     const { page, errors } = await open('1002')
-    assert.ok((await page.locator('.index-header-bg').getAttribute('src'))?.endsWith('/young/national/Rodi/bgc/home-page.png'), "the skin's title picture")
+    assert.ok((await page.locator('.index-header-bg').getAttribute('src'))?.endsWith('/young/override/1002/index/top-title.png'), "the town's own title picture")
     assert.ok((await text(page, '.index-notice')).includes('古镇的老当铺一夜之间失窃'))
     assert.equal(await text(page, '.points-text'), '积分：50')
     assert.equal(await text(page, '.clue-text'), '当铺账本缺了一页')

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict'
 import { readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { journeyEnv, openClient, shot, ROOT } from './harness'
+import { journeyEnv, openClient, shot, waitForTop, ROOT } from './harness'
 
 const env = journeyEnv()
 
@@ -86,6 +86,48 @@ describe('offline shell', () => {
       await shot(page, 'offline-reload')
     } finally {
       await env.server.restart()
+      await page.context().close()
+    }
+  })
+
+  it('brings the ranking page back skinned after a reload with no connection, and it recovers online', async () => {
+    const page = await openClient(env.browser, env.server, { activity: '1001', user: 'demo-token-1', skin: 'k', serviceWorkers: 'allow' })
+    const RANK = '.fp-page[data-route="young/RankList/index"]'
+    const unskinned: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.includes('/national//')) unskinned.push(r.url())
+    })
+    try {
+      await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 20000 })
+      await page.click('[data-entry=ranking]')
+      await waitForTop(page, 'young/RankList/index')
+      await page.locator(`${RANK} .board-view[data-phase=ready]`).first().waitFor({ timeout: 10000 })
+
+      await page.context().setOffline(true)
+      await page.reload({ waitUntil: 'load' })
+      const retry = page.locator(`${RANK} [data-test=rank-details-state] .first-load-retry`)
+      await retry.waitFor({ state: 'visible', timeout: 15000 })
+      await page.locator('[data-test=offline-banner]').waitFor()
+      assert.equal(await page.locator(`${RANK} .rank-page.skin-k`).count(), 1, 'the page carries its skin')
+      await page.waitForFunction(() => [...document.images].every((img) => img.complete), undefined, { timeout: 10000 })
+      await shot(page, 'offline-ranking')
+
+      // back online: the page asks again by itself, and the banner goes
+      await page.context().setOffline(false)
+      await page.locator(`${RANK} .rank-tab[data-tab=individual].checked`).waitFor({ timeout: 15000 })
+      await page.locator(`${RANK} .board-view[data-phase=ready]`).first().waitFor({ timeout: 15000 })
+      await page.locator('[data-test=offline-banner]').waitFor({ state: 'detached', timeout: 15000 })
+      assert.equal(await retry.count(), 0)
+      await shot(page, 'offline-ranking-recovered')
+
+      // the main screen beneath failed its launch offline: its card is headed with the activity's own art
+      await page.click(`${RANK} .nb-navbar-back`)
+      await waitForTop(page, 'young/Index/index')
+      const art = await page.locator('.launch-failure-art').getAttribute('src')
+      assert.match(art ?? '', /\/young\/override\/1001\//)
+      await shot(page, 'offline-ranking-back')
+      assert.deepEqual(unskinned, [], 'pictures asked for with no skin')
+    } finally {
       await page.context().close()
     }
   })

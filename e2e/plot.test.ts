@@ -4,7 +4,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Frame, Page } from 'playwright-core'
-import { journeyEnv, openClient, phonePage, shot, typeScan, waitForTop } from './harness'
+import { IPHONE_SAFARI, countRequests, journeyEnv, openClient, phonePage, shot, storedKeys, typeScan, waitForToast, waitForTop } from './harness'
 import { checkA11y } from './a11y'
 
 const env = journeyEnv()
@@ -43,6 +43,41 @@ async function waitForRows(where: Page | Frame, n: number): Promise<string[]> {
 const hostLog = (page: Page, name: string) => page.locator(`[data-testid=host-log-entry][data-name=${name}][data-direction=in]`)
 
 describe('plot line', () => {
+  it('plays a video in a plain iPhone browser with its own pause and seek, and the list stays put', async () => {
+    const page = await openClient(env.browser, env.server, { activity: '1001', user: 'demo-token-1', skin: 'k', userAgent: IPHONE_SAFARI })
+    await openPlot(page)
+    const scroller = page.locator(`${PLOT} .plot-scroll`)
+    const tile = page.locator(`${PLOT} .fs-video-tile`).nth(1)
+    await tile.scrollIntoViewIfNeeded()
+    const scrollTop = () => scroller.evaluate((el) => el.scrollTop)
+    const before = await scrollTop()
+    await tile.click()
+    const stage = page.locator(`${PLOT} .fs-video-stage`).nth(1)
+    await stage.waitFor({ state: 'visible' })
+    const video = stage.locator('video')
+    await page.waitForFunction((sel) => {
+      const v = document.querySelector(sel) as HTMLVideoElement | null
+      return !!v && !v.paused && v.duration > 0
+    }, `${PLOT} .fs-video-stage video`)
+    await shot(page, 'plot-k-video-iphone')
+
+    await stage.locator('.fs-video-toggle[aria-label=暂停]').click()
+    await stage.locator('.fs-video-toggle[aria-label=播放]').waitFor()
+    assert.equal(await video.evaluate((v: HTMLVideoElement) => v.paused), true)
+    // a tap three quarters along the bar seeks there
+    const bar = (await stage.locator('.fs-video-bar').boundingBox())!
+    await page.mouse.click(bar.x + bar.width * 0.75, bar.y + bar.height / 2)
+    const at = await video.evaluate((v: HTMLVideoElement) => v.currentTime / v.duration)
+    assert.ok(at > 0.6 && at < 0.9, `sought to ${at}`)
+    await stage.locator('.fs-video-toggle').click()
+
+    // it ends: the tile is back and the list shows the same step
+    await stage.waitFor({ state: 'hidden', timeout: 15000 })
+    await tile.waitFor({ state: 'visible' })
+    assert.equal(await scrollTop(), before)
+    await page.context().close()
+  })
+
   it('plays clips, seeks, shows a video full screen, and follows clues to the collectible', async () => {
     const page = await phonePage(env.browser, { width: 1280, height: 900 })
     const frame = await launchInHost(page, { activity: '1001', user: 'demo-token-1', skin: 'k' })
@@ -60,21 +95,25 @@ describe('plot line', () => {
       const s = document.querySelector(sel) as HTMLElement
       return s.scrollTop > 0 && s.scrollTop + s.clientHeight >= s.scrollHeight - 40
     }, `${PLOT} .plot-scroll`)
-    assert.deepEqual(media, [], 'no voice, audio or video fetched before a tap')
+    assert.deepEqual(media.filter((u) => !/\/clip-\d+\.mp3$/.test(u)), [], 'no voice or video fetched before a tap')
     await checkA11y(frame, { label: 'plot-k-host' })
     await shot(page, 'plot-k-host')
+
+    // a step audio in view shows its length before any tap
+    const audio = frame.locator(`${PLOT} #audio-0-0`)
+    await audio.scrollIntoViewIfNeeded()
+    await frame.waitForFunction((sel) => (document.querySelector(sel)?.textContent ?? '') === '0:12', `${PLOT} #audio-0-0 .app-audio-time:last-of-type`)
+    assert.deepEqual(media.filter((u) => !/\/clip-\d+\.mp3$/.test(u)), [], 'still no voice or video fetched')
 
     // a voice clip, then a step audio: the voice pauses
     const voice = frame.locator(`${PLOT} .v-step`).nth(0).locator('.v-step-voice-btn')
     await voice.click()
     await frame.locator(`${PLOT} .v-step`).nth(0).locator('.v-step-voice-btn[aria-label=暂停语音]').waitFor()
-    const audio = frame.locator(`${PLOT} #audio-0-0`)
     await audio.locator('.app-audio-toggle').click()
     await audio.locator('.app-audio-toggle[aria-label=暂停]').waitFor()
     await frame.locator(`${PLOT} .v-step`).nth(0).locator('.v-step-voice-btn[aria-label=播放语音]').waitFor()
 
     // a tap at the middle of the bar jumps to half the clip (12 s)
-    await frame.waitForFunction((sel) => (document.querySelector(sel)?.textContent ?? '') === '0:12', `${PLOT} #audio-0-0 .app-audio-time:last-of-type`)
     await audio.locator('.app-audio-bar').scrollIntoViewIfNeeded()
     const bar = (await audio.locator('.app-audio-bar').boundingBox())!
     await page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height / 2)
@@ -150,6 +189,34 @@ describe('plot line', () => {
     await shot(page, 'plot-rodi-pair')
     await page.locator('.text-popup-confirm').click()
     await waitForTop(page, 'young/MyTeam/index')
+    await page.context().close()
+  })
+
+  it('answers a refused plot with its message and a retry, claiming nothing', async () => {
+    // demo-token-0 holds no ticket: both lists are refused
+    const page = await openClient(env.browser, env.server, { activity: '1001', user: 'demo-token-0', skin: 'k' })
+    const claims = countRequests(page, '/user/active/active/claimOpusRewardV2')
+    const answered = page.waitForResponse((r) => r.url().endsWith('/user/active/active/youngPlotList'))
+    await page.click('[data-entry=plotLine]')
+    await waitForTop(page, PLOT_ROUTE)
+    await answered
+    await waitForToast(page, '请先购买门票')
+    await page.locator(`${PLOT} .first-load-retry`).waitFor({ state: 'visible', timeout: 10000 })
+    await checkA11y(page, { label: 'plot-k-refused' })
+    await shot(page, 'plot-k-refused')
+    // a completion would have opened the overlay at once and claimed 2000 ms later
+    await page.waitForTimeout(2500)
+    assert.equal(await page.locator('.plot-pass-box').isVisible(), false)
+    assert.equal((await storedKeys(page, ['showConfirm1001'])).showConfirm1001, '')
+    assert.equal(claims.n, 0)
+    assert.equal(await page.locator(`${PLOT} .v-step`).count(), 0)
+
+    // asking again is refused again, and still decides nothing
+    const again = page.waitForResponse((r) => r.url().endsWith('/user/active/active/youngPlotList'))
+    await page.click(`${PLOT} .first-load-retry`)
+    await again
+    await page.locator(`${PLOT} .first-load-retry`).waitFor({ state: 'visible' })
+    assert.equal(await page.locator('.plot-pass-box').isVisible(), false)
     await page.context().close()
   })
 

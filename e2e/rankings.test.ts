@@ -1,6 +1,6 @@
 // The ranking page: opened from the main screen's bottom bar, every board of the park in both skins,
 // the individual board reloading when reselected, the camp tabs, the total tab's rules, the own
-// entry moving after a scan, and a board that failed while offline coming back on retry.
+// entry moving after a scan, and a board that failed while offline coming back once online.
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
@@ -129,7 +129,7 @@ describe('rankings', () => {
     assert.ok(Number(after.rank) < Number(before.rank), `moved up from ${before.rank} to ${after.rank}`)
   })
 
-  it('skin Rodi: every board, and a board that failed offline loads on retry', async () => {
+  it('skin Rodi: every board, and a board that failed offline loads again once online', async () => {
     const page = await openClient(env.browser, env.server, { activity: '1001', user: 'demo-token-2', skin: 'Rodi' })
     await openRanking(page)
     await page.locator('.rank-page.skin-Rodi').waitFor()
@@ -149,8 +149,8 @@ describe('rankings', () => {
     assert.equal(await own(page).then((o) => o.rank), '--')
     await checkA11y(page, { label: 'rankings-Rodi-offline' })
     await shot(page, 'rankings-Rodi-offline')
+    // back online the board asks again by itself
     await page.context().setOffline(false)
-    await page.click(`${BOARD}:visible [data-test=board-retry]`)
     await shownBoard(page)
     assert.equal((await own(page)).point, 80)
   })

@@ -4,7 +4,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { countRequests, demoControl, journeyEnv, openClient, pageOf, pageStack, shot, waitForToast, waitForTop, goBack } from './harness'
+import { countRequests, demoControl, journeyEnv, openClient, pageOf, pageStack, popupAtRest, shot, waitForToast, waitForTop, goBack } from './harness'
 import { checkA11y } from './a11y'
 
 const env = journeyEnv()
@@ -74,10 +74,7 @@ async function panelTop(page: Page): Promise<number> {
   const panel = page.locator('.tools-panel')
   await panel.waitFor()
   // the panel slides up with its popup: read it where it comes to rest
-  await page.waitForFunction(() => {
-    const popup = document.querySelector('.tools-popup')
-    return !!popup && popup.getAnimations({ subtree: true }).length === 0
-  })
+  await popupAtRest(page, '.tools-panel')
   const top = (await panel.boundingBox())?.y ?? -1
   await page.locator('.right-btn[data-btn=moreTools]').click({ force: true })
   await panel.waitFor({ state: 'hidden' })

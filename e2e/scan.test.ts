@@ -150,10 +150,16 @@ describe('scan', () => {
 
     const game = (await (await frameEl.elementHandle())!.contentFrame())!
     await game.locator('.sl-knob').waitFor({ timeout: 10000 })
+    // the bar names the game; the way out is the bar's back control, so the game shows none of its own
+    await page.locator(`${WEBVIEW} .fp-std-title`, { hasText: '滑块解锁' }).waitFor({ timeout: 5000 })
+    assert.equal(await game.locator('#back').isVisible(), false)
     await shot(page, 'scan-game-slider')
     await playSlider(page, game)
     await game.locator('#win-state.ok').waitFor({ timeout: 10000 })
     assert.match((await game.locator('#win-state').textContent()) ?? '', /线索已解锁/)
+    assert.equal(await game.locator('#win-back').isVisible(), false)
+    assert.equal((await game.locator('#win-hint').textContent())?.trim(), '点击左上角返回')
+    assert.ok(await game.locator('#win-hint').isVisible())
     await shot(page, 'scan-game-won')
 
     await page.click(`${WEBVIEW} .fp-std-back`)

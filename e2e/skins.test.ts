@@ -5,7 +5,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { PALETTES, ROLE_NAMES, SKIN_CODES, type SkinCode } from '../src/styles/palettes'
+import { HEADER_TIME_COLOURS, HEADER_TIME_PLATES, PALETTES, ROLE_NAMES, SKIN_CODES, type SkinCode } from '../contracts/palettes'
 import { journeyEnv, openClient, phonePage, shot, demoControl, waitForBound, ARTIFACTS } from './harness'
 import { settledPictures } from './pictures'
 import { checkA11y } from './a11y'
@@ -37,6 +37,7 @@ describe('skins', () => {
     ['1001', 'k'],
     ['1002', 'Rodi'],
     ['1001', 'l'],
+    ['1001', 'h'],
   ]
   const seen: Record<string, Record<string, string>> = {}
 
@@ -75,6 +76,24 @@ describe('skins', () => {
         assert.equal(r.actual, r.expected, r.name)
       }
       seen[skin] = Object.fromEntries(roles.map((r) => [r.name, r.raw]))
+
+      // the header is the activity's own title art, in whatever skin; the time line lies on the
+      // skin's plate, which keeps it readable over any picture
+      assert.match((await page.locator('.index-header-bg').getAttribute('src')) ?? '', new RegExp(`/young/override/${activity}/index/top-title\\.png$`))
+      const time = await page.locator('.index-time-plate').evaluate(
+        (el, want) => {
+          const probe = document.createElement('i')
+          probe.style.color = want.color
+          probe.style.background = want.plate
+          el.appendChild(probe)
+          const [got, expected] = [getComputedStyle(el), getComputedStyle(probe)]
+          const out = { got: [got.color, got.backgroundColor], expected: [expected.color, expected.backgroundColor] }
+          probe.remove()
+          return out
+        },
+        { color: HEADER_TIME_COLOURS[skin], plate: HEADER_TIME_PLATES[skin] },
+      )
+      assert.deepEqual(time.got, time.expected, 'the time line in the skin\'s colours on its plate')
 
       // every picture on the screen has loaded; those not overridden by the activity come from the skin's folder
       const { pictures, broken } = await settledPictures(page)

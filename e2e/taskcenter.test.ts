@@ -2,7 +2,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { journeyEnv, openClient, shot, typeScan, waitForToast, waitForBound } from './harness'
+import { journeyEnv, popupAtRest, openClient, shot, typeScan, waitForToast, waitForBound } from './harness'
 import { checkA11y } from './a11y'
 
 const env = journeyEnv()
@@ -47,14 +47,6 @@ async function rows(page: Page): Promise<[string, string][]> {
   return page.locator('[data-test=task-row]').evaluateAll((els) => els.map((e) => [e.getAttribute('data-status') ?? '', e.textContent ?? '']))
 }
 
-/** Waits for the popup's opening animation to end, so a screenshot shows it in place. */
-async function settled(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction((sel) => {
-    const el = document.querySelector(sel)?.closest('.van-popup')
-    return !!el && el.getAnimations({ subtree: true }).length === 0
-  }, selector, { timeout: 5000 })
-}
-
 function row(page: Page, name: string) {
   return page.locator('[data-test=task-row]', { hasText: name })
 }
@@ -75,7 +67,7 @@ describe('task center', () => {
     const order = ['can_claim', 'can_complete', 'completed']
     const ranks = first.map(([s]) => order.indexOf(s))
     assert.deepEqual(ranks, [...ranks].sort(), 'claimable first, finished last')
-    await settled(page, '[data-test=task-center]')
+    await popupAtRest(page, '[data-test=task-center]')
     await checkA11y(page, { label: 'taskcenter-k-tab0' })
     await shot(page, 'taskcenter-k-tab0')
 
@@ -89,7 +81,7 @@ describe('task center', () => {
     const popup = page.locator('[data-test=bounty-reward]')
     await popup.waitFor()
     assert.equal(Number(await page.locator('[data-test=bounty-points]').textContent()), reward)
-    await settled(page, '[data-test=bounty-reward]')
+    await popupAtRest(page, '[data-test=bounty-reward]')
     await checkA11y(page, { label: 'taskcenter-k-reward' })
     await shot(page, 'taskcenter-k-reward')
     await waitForCount(page, REWARD_BADGE, badgeBefore - 1)

@@ -3,7 +3,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { journeyEnv, openClient, pageOf, shot, waitForBound, waitForToast, waitForTop } from './harness'
+import { journeyEnv, openClient, pageOf, popupAtRest, shot, waitForBound, waitForToast, waitForTop } from './harness'
 import { checkA11y } from './a11y'
 
 const env = journeyEnv()
@@ -43,14 +43,6 @@ async function openMyTeam(page: Page, teamBadge = 0): Promise<void> {
   await page.locator('.tools-item[data-tool=teamUp] img').click()
   await waitForTop(page, 'young/MyTeam/index')
   await pageOf(page, 'young/MyTeam/index').locator('.pair-card-code').filter({ hasText: /邀请码：\w+/ }).waitFor()
-}
-
-/** Waits for a popup's opening animation to end, so a screenshot shows it in place. */
-async function settled(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction((sel) => {
-    const el = document.querySelector(sel)?.closest('.van-popup')
-    return !!el && el.getAnimations({ subtree: true }).length === 0 && getComputedStyle(el).display !== 'none'
-  }, selector, { timeout: 5000 })
 }
 
 /** A finger pulls the list down by `px` and lets go. */
@@ -145,7 +137,7 @@ describe('teams', () => {
     await shot(b, 'teams-a-invitations')
     await invitation.locator('.invite-accept').click()
     await b.locator('.text-popup-text', { hasText: '您确定要加入对方队伍吗?' }).waitFor()
-    await settled(b, '.text-popup-text')
+    await popupAtRest(b, '.text-popup-text')
     await checkA11y(b, { label: 'teams-a-accept' })
     await shot(b, 'teams-a-accept')
     await b.locator('.text-popup-confirm:visible').click()
@@ -177,7 +169,7 @@ describe('teams', () => {
 
     await team.locator('.pair-card-delete').click()
     await a.locator('.text-popup-text', { hasText: '确定要移除队员吗？' }).waitFor()
-    await settled(a, '.text-popup-text')
+    await popupAtRest(a, '.text-popup-text')
     await checkA11y(a, { label: 'teams-k-kick' })
     await shot(a, 'teams-k-kick')
     await a.locator('.text-popup-confirm:visible').click()

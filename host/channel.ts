@@ -1,7 +1,7 @@
 // The host's end of the postMessage channel to the client frame. Only messages from the frame's
 // own window and the client's origin are taken; everything we send is addressed to that origin.
 
-import { SOURCE_CLIENT, SOURCE_HOST, CLIENT_MSG, CONTROL_TYPES, HOST_MSG, type ControlType } from '@/platform/hostTags'
+import { SOURCE_CLIENT, SOURCE_HOST, CLIENT_MSG, CONTROL_TYPES, HOST_MSG, type ControlType } from '../contracts/hostTags'
 
 export { SOURCE_CLIENT, SOURCE_HOST, type ControlType }
 

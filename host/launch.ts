@@ -1,6 +1,6 @@
 // What the host hands the client: the launch record, the client address, the init reply.
 import { ACTIVITIES, ENVS, POSITIONS, DEFAULT_POSITION_KEY, type Position } from './presets'
-import { HOST_MSG } from '@/platform/hostTags'
+import { HOST_MSG } from '../contracts/hostTags'
 
 export type LaunchMode = 'query' | 'extra'
 export type Platform = 'ios' | 'android'

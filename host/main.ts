@@ -1,7 +1,7 @@
 // The host simulator: plays the host app around the client, in the same origin at '/'.
 import './style.css'
 import { HostChannel, type ClientEvent, type ControlType } from './channel'
-import { CLIENT_MSG, HOST_MSG } from '@/platform/hostTags'
+import { CLIENT_MSG, HOST_MSG } from '../contracts/hostTags'
 import { h, tid } from './dom'
 import { loadDemoCodes, BUILTIN_CODES, type DemoCode } from './demoCodes'
 import { eventLabel, eventNote, routeEvent } from './events'

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import { check } from './check-layers'
+import { check, checkApps } from './check-layers'
 
 const root = mkdtempSync(join(tmpdir(), 'layers-'))
 afterAll(() => rmSync(root, { recursive: true, force: true }))
@@ -46,5 +46,29 @@ describe('layer check', () => {
       ]),
     )
     expect(found).toHaveLength(4)
+  })
+})
+
+describe('app boundaries', () => {
+  it('lets each app import itself and contracts/, and nothing else', () => {
+    const base = mkdtempSync(join(root, 'apps-'))
+    const files: Record<string, string> = {
+      'contracts/palettes.ts': 'export const p = 1',
+      'contracts/bad.ts': "import { s } from '../src/store'\nexport const b = s",
+      'src/store.ts': "import { p } from '../contracts/palettes'\nexport const s = p",
+      'server/app.ts': "import { p } from '../contracts/palettes'\nimport { h } from '../host/main'\nexport const a = p + h",
+      'host/main.ts': "import { s } from '@/store'\nexport const h = s",
+      'console/main.ts': "import { c } from '@/own'\nimport { p } from '../contracts/palettes'\nexport const m = c + p",
+      'console/own.ts': 'export const c = 1',
+    }
+    for (const [name, text] of Object.entries(files)) {
+      mkdirSync(dirname(join(base, name)), { recursive: true })
+      writeFileSync(join(base, name), text)
+    }
+    expect(checkApps(base).map((f) => `${f.file} | ${f.what} | ${f.rule}`).sort()).toEqual([
+      "contracts/bad.ts | import '../src/store' | contracts/ imports no app",
+      "host/main.ts | import '@/store' | host/ may import only itself and contracts/, not src/",
+      "server/app.ts | import '../host/main' | server/ may import only itself and contracts/, not host/",
+    ])
   })
 })

@@ -1,4 +1,5 @@
-// Keeps the client's layers pointing one way and browser globals inside src/platform/.
+// Keeps each app to itself and the shared contracts, the client's layers pointing one way and browser
+// globals inside src/platform/.
 // Run: node --import tsx scripts/check-layers.ts   (exits 1 and names file, import or global, and rule)
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs'
 import { join, relative, dirname, resolve, sep } from 'node:path'
@@ -153,6 +154,42 @@ export function check(src = SRC): Finding[] {
   return findings
 }
 
+// The apps beside each other: each may import itself and contracts/, and contracts/ imports no app.
+export const APPS = ['src', 'server', 'host', 'console'] as const
+const SHARED = 'contracts'
+// what '@/' stands for in each folder's build (the console's build maps it to its own folder)
+const AT_ALIAS: Record<string, string> = { src: 'src', host: 'src', server: 'src', console: 'console', contracts: 'src' }
+
+function appOf(root: string, file: string): string | null {
+  const top = rel(file, root).split('/')[0]
+  return (APPS as readonly string[]).includes(top) || top === SHARED ? top : null
+}
+
+/** Imports that cross from one app into another, or from contracts/ into any app; `root` holds the app folders. */
+export function checkApps(root = ROOT): Finding[] {
+  const findings: Finding[] = []
+  for (const folder of [...APPS, SHARED]) {
+    const dir = join(root, folder)
+    if (!existsSync(dir)) continue
+    for (const file of walk(dir)) {
+      const text = scriptOf(file, readFileSync(file, 'utf8'))
+      const { imports } = scan(file, ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS))
+      for (const { specifier } of imports) {
+        const target = resolveImport(join(root, AT_ALIAS[folder]), file, specifier)
+        if (!target) continue
+        const them = appOf(root, target)
+        if (!them || them === folder || them === SHARED) continue
+        findings.push({
+          file: rel(file, root),
+          what: `import '${specifier}'`,
+          rule: folder === SHARED ? 'contracts/ imports no app' : `${folder}/ may import only itself and contracts/, not ${them}/`,
+        })
+      }
+    }
+  }
+  return findings
+}
+
 // strongly connected components (Tarjan); each component of more than one file is a cycle
 function cycles(graph: Map<string, string[]>): string[][] {
   let index = 0
@@ -177,11 +214,11 @@ function cycles(graph: Map<string, string[]>): string[][] {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
-  const findings = check()
+  const findings = [...checkApps(), ...check()]
   for (const f of findings) console.error(`${f.file}: ${f.what}\n    rule: ${f.rule}`)
   if (findings.length) {
     console.error(`\nlayer check: ${findings.length} problem(s)`)
     process.exit(1)
   }
-  console.log('layer check: layers point one way, no cycles, browser globals only in src/platform/')
+  console.log('layer check: apps import only themselves and contracts/, layers point one way, no cycles, browser globals only in src/platform/')
 }

@@ -7,12 +7,15 @@ import { silentNotify, type Ctx } from './context'
 import { Codes, Messages, fail } from './protocol/codes'
 import { routeModules, type RouteModule } from './routes/index'
 import { registerStatic, defaultStaticDirs, type StaticDirs } from './static'
-import { loadSettings, repoRoot, type ServerSettings } from './settings'
+import { loadEnv, loadSettings, repoRoot, type ServerSettings } from './settings'
 import { registerRealtime } from './push/index'
 import { registerDemo } from './demo/index'
 import { registerImages } from './assets/index'
 import compress from '@fastify/compress'
 import { clientPageHeaders } from './http/csp'
+import { registerConsole } from './console/index'
+import { loadTicketKey } from './console/tickets'
+import os from 'node:os'
 
 export interface BuildOptions {
   /** SQLite database file; ':memory:' for tests; default data/fieldplay.sqlite */
@@ -32,6 +35,10 @@ export interface BuildOptions {
   staticDirs?: Partial<StaticDirs>
   /** operation modules registered after the built-in ones (tests) */
   extraRoutes?: RouteModule[]
+  /** where uploaded media are kept (FIELDPLAY_MEDIA_DIR; default: uploads/ beside the database file) */
+  mediaDir?: string
+  /** the built console app (default dist/console) */
+  consoleDir?: string
 }
 
 declare module 'fastify' {
@@ -41,6 +48,11 @@ declare module 'fastify' {
 }
 
 export const defaultDbFile = path.join(repoRoot, 'data', 'fieldplay.sqlite')
+
+export function defaultMediaDir(dbFile: string): string {
+  if (process.env.FIELDPLAY_MEDIA_DIR) return path.resolve(process.env.FIELDPLAY_MEDIA_DIR)
+  return dbFile === ':memory:' ? path.join(os.tmpdir(), `fieldplay-uploads-${process.pid}`) : path.join(path.dirname(path.resolve(dbFile)), 'uploads')
+}
 
 /** Request lines name the path only: launch queries carry the participant's token. */
 function requestLogLine(req: { method?: string; url?: string }) {
@@ -71,6 +83,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
   })
 
   const modules = [...routeModules, ...(opts.extraRoutes ?? [])]
+  const dbFile = opts.dbFile ?? defaultDbFile
   const databaseUrl = opts.databaseUrl ?? settings.databaseUrl
   let opened: OpenDatabase | null = null
   const ctx: Ctx = {
@@ -91,7 +104,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     const readCache = settings.readCache ?? !databaseUrl
     if (readCache && databaseUrl) app.log.warn('read cache on with PostgreSQL: sound only while this is the one process writing to it')
     opened = await openDatabase({
-      file: opts.dbFile ?? defaultDbFile,
+      file: dbFile,
       url: databaseUrl || undefined,
       schema: opts.pgSchema,
       poolSize: settings.databasePoolSize,
@@ -143,6 +156,14 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     await registerDemo(scope, ctx, hub)
   })
   app.register(async (scope) => registerImages(scope, ctx))
+  app.register(async (scope) =>
+    registerConsole(scope, ctx, {
+      appDir: opts.consoleDir ?? path.join(repoRoot, 'dist', 'console'),
+      mediaDir: opts.mediaDir ?? defaultMediaDir(dbFile),
+      ticketKey: loadTicketKey(dbFile),
+      tileUrl: loadEnv().VITE_TILE_URL ?? '',
+    }),
+  )
   app.register(async (scope) => {
     scope.addHook('onSend', async (request, reply) => {
       if (/^\/app(\/|$|\?)/.test(request.url)) clientPageHeaders(reply, settings.hostOrigin)

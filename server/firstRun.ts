@@ -18,3 +18,11 @@ export function startBanner(base: string, clientBuilt: boolean): string {
     '',
   ].join('\n')
 }
+
+/** The console's line, and the demo owner's name and password when one was just made. */
+export function consoleBanner(base: string, owner: { name: string; password: string } | null): string {
+  const lines = [`Operator console:  ${base}/console/`]
+  if (owner) lines.push(`  Demo owner made for this database: name ${owner.name}  password ${owner.password}`, '  (shown only now; add more with npm run operator -- add NAME --role owner)')
+  else lines.push('  Sign in with an operator account (npm run operator -- add NAME --role owner makes one).')
+  return lines.join('\n') + '\n'
+}

@@ -2,10 +2,13 @@
 // FIELDPLAY_DB picks another database file, FIELDPLAY_DATABASE_URL PostgreSQL instead; FIELDPLAY_RESET=1
 // starts the demo file afresh (the seed's times are relative to the moment it runs, so an old demo
 // database has its limited tasks ended). A PostgreSQL database is never reset from here.
+// FIELDPLAY_SEED=0 opens an empty database instead of the demo. A demo database without operators
+// gets a demo owner with a fresh random password, printed once at the end of the start lines.
 import fs from 'node:fs'
 import path from 'node:path'
 import { build, defaultDbFile } from './app'
-import { browsableBase, startBanner } from './firstRun'
+import { browsableBase, consoleBanner, startBanner } from './firstRun'
+import { demoOwner } from './console/operators'
 import { defaultStaticDirs } from './static'
 import { loadSettings } from './settings'
 
@@ -20,7 +23,8 @@ if (process.env.FIELDPLAY_RESET === '1' && onPostgres) {
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true })
 }
 
-const app = build({ logger: true, dbFile })
+const seed = process.env.FIELDPLAY_SEED !== '0'
+const app = build({ logger: true, dbFile, seed })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -32,9 +36,11 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 app.listen({ port, host }).then(
-  () => {
+  async () => {
     const built = fs.existsSync(path.join(defaultStaticDirs.app, 'index.html'))
-    process.stdout.write(startBanner(browsableBase(host, port), built) + '\n')
+    const base = browsableBase(host, port)
+    const owner = seed ? await demoOwner(app.ctx.db) : null
+    process.stdout.write(startBanner(base, built) + consoleBanner(base, owner) + '\n')
   },
   (err: unknown) => {
     app.log.error(err)

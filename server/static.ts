@@ -23,7 +23,8 @@ const hasIndex = (dir: string) => fs.existsSync(path.join(dir, 'index.html'))
 const HASHED = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.[a-z0-9]+(\.br|\.gz)?$/
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 
-function cacheHeaders(reply: FastifyReply, file: string): void {
+/** The client's caching: hashed assets for a year, the page itself revalidated. */
+export function cacheHeaders(reply: { header(name: string, value: string): unknown }, file: string): void {
   reply.header('Cache-Control', HASHED.test(file) ? IMMUTABLE : 'no-cache')
 }
 

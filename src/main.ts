@@ -10,6 +10,7 @@ import { getStorage } from '@/platform/storage'
 import { parseSkinCode, useSkin } from '@/store/skin'
 import { loadSkinPalette } from './styles/skinPalette'
 import { warn } from '@/utils/log'
+import { whenExtrasAllowed } from '@/platform/loadOrder'
 import './styles/base.css'
 
 function palette(code: unknown): void {
@@ -43,11 +44,18 @@ async function main(): Promise<void> {
   })
   if (restored > 0) await whenMounted(stack[stack.length - 1])
   if (initial !== routes[0].path || restored > 0) hideSplash()
+  // the first page has set up (and said what its first screen needs) before waiting code is let through
+  if (stack[0]) await whenMounted(stack[0])
 }
 
+// The offline shell's worker precaches every chunk of the build: on a phone's one slow line that would
+// compete with the first screen, so its code comes once the entry page's area is drawn (or at once
+// for any other first page), and it registers after the page has loaded.
 void main()
-// the offline shell registers after the page has loaded: its code need not come with the entry
-import('@/platform/offlineShell').then(
-  (m) => m.registerOfflineShell(),
-  (err: unknown) => warn(__LOC__, 'offline shell not loaded', err),
-)
+  .catch((err: unknown) => warn(__LOC__, 'start failed', err))
+  .then(() => whenExtrasAllowed())
+  .then(() => import('@/platform/offlineShell'))
+  .then(
+    (m) => m.registerOfflineShell(),
+    (err: unknown) => warn(__LOC__, 'offline shell not loaded', err),
+  )

@@ -1,7 +1,7 @@
 // Start-up: read the launch query (and drop it from the address bar, so the token does not stay
 // there), talk to the host, wire app show/hide, install the navigation guard.
 import { handshake, onHostMessage, type HostInit } from '@/platform/hostChannel'
-import { HOST_MSG } from '@/platform/hostTags'
+import { HOST_MSG } from '../contracts/hostTags'
 import { setExtraData, setLaunchQuery, emitAppShow, emitAppHide, onAppShow, onAppHide, getEnterOptions } from '@/platform/runtime'
 import { setPlatformOverride, setPositionProvider, setStatusBarHeight } from '@/platform/device'
 import { showTopPage, hideTopPage } from '@/platform/pages'

@@ -1,5 +1,5 @@
 // The launch form: what the host opens the client with.
-import { wgs84ToGcj02 } from '@/platform/coords'
+import { wgs84ToGcj02 } from '../../contracts/coords'
 import { h, tid } from '../dom'
 import { parsePosition, type LaunchConfig, type LaunchMode, type Platform } from '../launch'
 import { ACTIVITIES, ENVS, POSITIONS, SKINS, TOKENS, type Position } from '../presets'

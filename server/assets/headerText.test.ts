@@ -1,44 +1,54 @@
 import { describe, expect, it } from 'vitest'
-import { HEADER_TIME_COLOURS, SKIN_ART, SKIN_CODES } from '../../src/styles/palettes'
-import { themeOf } from './theme'
-import { heroSkyStops } from './surfaces'
-import { mix, type Stop } from './svg'
+import { HEADER_TIME_COLOURS, HEADER_TIME_PLATES, SKIN_CODES } from '../../contracts/palettes'
 
-function skyAt(stops: Stop[], offset: number): string {
-  for (let i = 1; i < stops.length; i++) {
-    const a = stops[i - 1]
-    const b = stops[i]
-    if (offset <= b.offset) return mix(a.color, b.color, (offset - a.offset) / (b.offset - a.offset))
+type Rgb = [number, number, number]
+
+function parse(colour: string): { rgb: Rgb; alpha: number } {
+  if (colour.startsWith('#')) {
+    const v = Number.parseInt(colour.slice(1, 7), 16)
+    return { rgb: [(v >> 16) & 255, (v >> 8) & 255, v & 255], alpha: 1 }
   }
-  return stops[stops.length - 1].color
+  const m = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(colour)
+  if (!m) throw new Error(`not a colour: ${colour}`)
+  return { rgb: [Number(m[1]), Number(m[2]), Number(m[3])], alpha: Number(m[4]) }
 }
 
-function luminance(hex: string): number {
-  const v = Number.parseInt(hex.slice(1, 7), 16)
-  const [r, g, b] = [(v >> 16) & 255, (v >> 8) & 255, v & 255].map((x) => {
+/** A translucent colour laid over an opaque one. */
+function over(top: string, ground: Rgb): Rgb {
+  const { rgb, alpha } = parse(top)
+  return rgb.map((c, i) => c * alpha + ground[i] * (1 - alpha)) as Rgb
+}
+
+function luminance(rgb: Rgb): number {
+  const [r, g, b] = rgb.map((x) => {
     const c = x / 255
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
   })
   return 0.2126 * r + 0.7152 * g + 0.0722 * b
 }
 
-function contrast(a: string, b: string): number {
+function contrast(a: Rgb, b: Rgb): number {
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
   return (hi + 0.05) / (lo + 0.05)
 }
 
-// the time line sits 262 to 298 units down the 400-unit header; a margin either side
-const BAND = [0.62, 0.66, 0.7, 0.74, 0.78]
+const BLACK: Rgb = [0, 0, 0]
+const WHITE: Rgb = [255, 255, 255]
 
 describe('activity-time line on the header picture', () => {
   it('the contrast helper agrees with the published extremes', () => {
-    expect(contrast('#ffffff', '#000000')).toBeCloseTo(21, 5)
-    expect(contrast('#777777', '#777777')).toBe(1)
+    expect(contrast(WHITE, BLACK)).toBeCloseTo(21, 5)
+    expect(contrast([119, 119, 119], [119, 119, 119])).toBe(1)
   })
 
-  it.each(SKIN_CODES.map((code) => [code]))('skin %s reads at 4.5:1 or better across the band', (code) => {
-    const stops = heroSkyStops(themeOf(SKIN_ART[code]))
-    const worst = Math.min(...BAND.map((o) => contrast(HEADER_TIME_COLOURS[code], skyAt(stops, o))))
-    expect(worst).toBeGreaterThanOrEqual(4.5)
+  // The header picture may be the skin's own or an activity's title art in any colours: whatever lies
+  // under the plate, its colour falls between the plate over black and the plate over white, so the
+  // words read at 4.5:1 or better over any picture when they do at both ends, on the same side of them.
+  it.each(SKIN_CODES.map((code) => [code]))('skin %s reads at 4.5:1 or better over any picture', (code) => {
+    const words = parse(HEADER_TIME_COLOURS[code]).rgb
+    const ends = [over(HEADER_TIME_PLATES[code], BLACK), over(HEADER_TIME_PLATES[code], WHITE)]
+    for (const ground of ends) expect(contrast(words, ground), `${code} on ${ground.map(Math.round)}`).toBeGreaterThanOrEqual(4.5)
+    const lighter = ends.map((g) => luminance(words) > luminance(g))
+    expect(lighter[0]).toBe(lighter[1])
   })
 })

@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SKIN_CODES } from '../../src/styles/palettes'
+import { SKIN_CODES } from '../../contracts/palettes'
 import { openDatabase } from '../db/index'
 import { testSql } from '../testing'
 import { SEED_IMAGES } from '../db/seed'
@@ -67,6 +67,15 @@ describe('image store pictures', () => {
     for (const key of ['/bgc/score-bg.png', '/bgc/rank-bg.png', '/bgc/find-partner-bgc.png']) {
       expect(skinImage('k', key), key).not.toContain('<text')
     }
+  })
+
+  it('labels the points on skin k\'s task center header, whose points pictures stay unseen', () => {
+    expect(skinImage('k', '/bgc/mission-center.png')).toMatch(/>个人积分<\/text>.*>阵营积分<\/text>/)
+    // without a camp there are no camp points to name
+    expect(skinImage('k', '/bgc/mission-center2.png')).toContain('>个人积分</text>')
+    expect(skinImage('k', '/bgc/mission-center2.png')).not.toContain('阵营积分')
+    // the other skins show the pictures, which carry the words themselves
+    expect(skinImage('a', '/bgc/mission-center.png')).not.toContain('个人积分')
   })
 
   it.each([

@@ -7,8 +7,8 @@ import { createHash } from 'node:crypto'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/database'
-import { isSkinCode, type SkinCode } from '../../src/styles/palettes'
-import { RECIPES } from './recipes'
+import { isSkinCode, type SkinCode } from '../../contracts/palettes'
+import { RECIPES, recipeFor } from './recipes'
 import { renderRecipe, renderWithArt } from './render'
 import { databaseFacts, describeOverride, overrideSegments, type FactsLookup } from './overrides'
 import { createRasterStore, rasterTag, type RasterFormat, type RasterStore } from './raster'
@@ -58,7 +58,7 @@ export function skinImage(skin: string, key: string): string | null {
 }
 
 function skinEntry(skin: SkinCode, key: string, base: string): Entry {
-  return remember(skinMemo, `${skin}|${key}`, () => renderRecipe(RECIPES[base], skin, key))
+  return remember(skinMemo, `${skin}|${key}`, () => renderRecipe(recipeFor(skin, base), skin, key))
 }
 
 // One format for every client: every phone web view in use decodes WebP, and an answer that does not

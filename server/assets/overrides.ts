@@ -2,7 +2,7 @@
 // drawn from its address. The folder and file name decide the kind of picture; the database, when
 // there is one, adds the activity's title and skin and the role or camp name.
 import type { Db } from '../db/database'
-import { isSkinCode, SKIN_ART, type SkinArt } from '../../src/styles/palettes'
+import { isSkinCode, SKIN_ART, type SkinArt } from '../../contracts/palettes'
 import { KIND_COLOURS } from './overrideArt'
 import type { PictogramName } from './pictograms'
 import type { Recipe } from './recipes'

@@ -1,4 +1,5 @@
 // Every picture of a skin folder: its kind, its size in design units and the words it carries.
+import type { SkinCode } from '../../contracts/palettes'
 import type { PictogramName } from './pictograms'
 import type { Tone } from './controls'
 import type { IconGround, IconTone, OrnamentShape, Scene } from './pictures'
@@ -16,7 +17,7 @@ export type Recipe = { w: number; h: number } & (
   | { kind: 'panel'; surface: Surface }
   | { kind: 'band'; strong: boolean }
   | { kind: 'page'; words?: string; sub?: string }
-  | { kind: 'hero'; words?: string; sub?: string; pict?: PictogramName; fade?: boolean; toLight?: boolean }
+  | { kind: 'hero'; words?: string; sub?: string; pict?: PictogramName; fade?: boolean; toLight?: boolean; labels?: string[] }
   | { kind: 'frame' }
   | { kind: 'column'; part: 'top' | 'body' | 'bottom'; words?: string }
   | { kind: 'verify'; words: string; pict: PictogramName }
@@ -218,4 +219,20 @@ export const RECIPES: Readonly<Record<string, Recipe>> = {
 
   // score record
   '/bgc/score-item-bg.png': panel(702, 150),
+}
+
+// Skin k's task center hides the points pictures but keeps their places (the drawer's layout), so
+// its header art carries their words there, beside the numbers.
+const POINTS_LABELS = ['个人积分', '阵营积分']
+const SKIN_RECIPES: Partial<Record<SkinCode, Readonly<Record<string, Recipe>>>> = {
+  k: {
+    '/bgc/mission-center.png': { ...(RECIPES['/bgc/mission-center.png'] as Recipe & { kind: 'hero' }), labels: POINTS_LABELS },
+    // the header of a participant without a camp: no camp points
+    '/bgc/mission-center2.png': { ...(RECIPES['/bgc/mission-center2.png'] as Recipe & { kind: 'hero' }), labels: POINTS_LABELS.slice(0, 1) },
+  },
+}
+
+/** The recipe a skin draws for a key of the table: its own where it has one. */
+export function recipeFor(skin: SkinCode, key: string): Recipe {
+  return SKIN_RECIPES[skin]?.[key] ?? RECIPES[key]
 }

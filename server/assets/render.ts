@@ -1,5 +1,5 @@
 // Turns a recipe and a skin into one SVG document.
-import { SKIN_ART, type SkinArt, type SkinCode } from '../../src/styles/palettes'
+import { SKIN_ART, type SkinArt, type SkinCode } from '../../contracts/palettes'
 import { button, chip, disc, hint, plaque, tab, tag, title } from './controls'
 import { areaMap, face, marker, portrait, taskTile } from './overrideArt'
 import { avatar, icon, medal, ornament, pointBox, scene, stepDot } from './pictures'
@@ -34,7 +34,7 @@ function body(r: Recipe, t: Theme, d: Defs, seed: string): string {
     case 'page':
       return page(t, d, w, h, seed, { words: r.words, sub: r.sub })
     case 'hero':
-      return hero(t, d, w, h, seed, { words: r.words ?? t.title, sub: r.sub, pict: r.pict, fade: r.fade, toLight: r.toLight })
+      return hero(t, d, w, h, seed, { words: r.words ?? t.title, sub: r.sub, pict: r.pict, fade: r.fade, toLight: r.toLight, labels: r.labels })
     case 'frame':
       return selectionFrame(t, d, w, h)
     case 'column':

@@ -165,7 +165,17 @@ export interface HeroOpts {
   fade?: boolean
   /** the lower part fades into the light ground of a drawer */
   toLight?: boolean
+  /** words along the bottom, one per points slot of the task center's header */
+  labels?: string[]
 }
+
+// The task center's points slots, as the drawer lays them out: from 30 units left, 364 apart, a
+// 180-wide picture place whose number follows it, 24 units above the bottom and 52 high.
+const LABEL_LEFT = 30
+const LABEL_STEP = 364
+const LABEL_WIDTH = 180
+const LABEL_BOTTOM = 24
+const LABEL_HEIGHT = 52
 
 /** A header picture: a dark sky, the motif, a horizon and a big title. */
 /** The sky of a header picture, top to bottom; the main screen's time line is read against it. */
@@ -216,6 +226,11 @@ export function hero(t: Theme, d: Defs, w: number, h: number, seed: string, o: H
     body = `<mask id="${id}"><rect width="${w}" height="${h}" fill="${grad}"/></mask><g mask="url(#${id})">${body}</g>`
     if (o.toLight) body = rect(0, 0, w, h, 0, { fill: c.paper }) + body
   }
+  const cy = h - LABEL_BOTTOM - LABEL_HEIGHT / 2
+  ;(o.labels ?? []).forEach((words, i) => {
+    const right = LABEL_LEFT + i * LABEL_STEP + LABEL_WIDTH
+    body += text(right, cy, words, { size: LABEL_HEIGHT * 0.5, fill: c.deep, font: t.font, anchor: 'end', spacing: 2 })
+  })
   return body
 }
 

@@ -1,6 +1,6 @@
 // What a skin's art looks like beyond its colours: corners, frames, fonts and the strong and light
 // surfaces every kind of picture is built from.
-import type { Motif, Shape, SkinArt, ArtColours } from '../../src/styles/palettes'
+import type { Motif, Shape, SkinArt, ArtColours } from '../../contracts/palettes'
 import { circle, darken, Defs, lighten, mix, n, path, rect, SANS, SERIF } from './svg'
 
 export interface Theme {

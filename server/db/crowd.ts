@@ -4,7 +4,7 @@
 import type { Trx } from './database'
 import { sumCampPoints, type SeedIds } from './seed'
 import { hashToken } from './tokens'
-import { SEED_IMAGES } from './seedActivities'
+import { SEED_IMAGES } from './seedFiles'
 
 export const CROWD_SIZE = 48
 export const crowdToken = (n: number) => `crowd-token-${String(n).padStart(2, '0')}`

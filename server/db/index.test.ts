@@ -5,7 +5,7 @@ import Sqlite from 'better-sqlite3'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, test } from 'vitest'
 import { dropSchema, openDatabase, type OpenDatabase, type OpenOptions } from './index'
-import type { NamedMigration } from './migrate'
+import { CORE_MIGRATIONS, type NamedMigration } from './migrate'
 import { testDatabase, testSql } from '../testing'
 
 const cleanups: (() => Promise<void> | void)[] = []
@@ -49,7 +49,7 @@ describe('migrations', () => {
     const q = testSql(second.db)
     expect(await q.get('SELECT title FROM activities WHERE id = 1001')).toEqual({ title: 'kept' })
     expect(await q.get("SELECT COUNT(*) AS n FROM participants WHERE colour = 'red'")).toMatchObject({ n: expect.any(Number) })
-    expect((await q.all('SELECT name FROM schema_migrations ORDER BY name')).map((r) => r.name)).toEqual(['0001_initial', addColumn[0]])
+    expect((await q.all('SELECT name FROM schema_migrations ORDER BY name')).map((r) => r.name)).toEqual([...CORE_MIGRATIONS.map(([name]) => name), addColumn[0]])
     await second.close()
 
     // opened again: nothing left to apply, nothing seeded twice
@@ -73,7 +73,7 @@ describe('migrations', () => {
     const both = await Promise.all([open(where, { migrations: [addColumn] }), open(where, { migrations: [addColumn] })])
     const q = testSql(both[0].db)
     expect(await q.get('SELECT COUNT(*) AS n FROM activities')).toEqual({ n: 2 })
-    expect(await q.get('SELECT COUNT(*) AS n FROM schema_migrations')).toEqual({ n: 2 })
+    expect(await q.get('SELECT COUNT(*) AS n FROM schema_migrations')).toEqual({ n: CORE_MIGRATIONS.length + 1 })
     // the seed gave the activities their own ids: the next one numbered by the database is free
     const { id } = (await q.get<{ id: number }>("INSERT INTO activities (title, start_time, end_time) VALUES ('new', 0, 1) RETURNING id"))!
     expect(id).toBeGreaterThan(1002)
@@ -101,4 +101,21 @@ test('a demo file from a build before migrations is rebuilt from the seed, once'
   const again = await open({ file }, { onRebuild: (m) => messages.push(m) })
   expect(messages).toHaveLength(1)
   expect(await testSql(again.db).get('SELECT title FROM activities WHERE id = 1001')).toEqual({ title: 'kept' })
+})
+
+test('an older file that holds operators\' work is kept aside, not deleted, when it is rebuilt', async () => {
+  const file = tempFile()
+  const old = new Sqlite(file)
+  old.exec("CREATE TABLE console_activities (id INTEGER PRIMARY KEY, doc TEXT); INSERT INTO console_activities VALUES (1003, '{}')")
+  old.pragma('user_version = 1')
+  old.close()
+
+  const messages: string[] = []
+  await (await openDatabase({ file, seed: false, now: Date.now, onRebuild: (m) => messages.push(m) })).close()
+  const kept = fs.readdirSync(path.dirname(file)).filter((f) => f.includes('.schema-1-') && f.endsWith('.bak'))
+  expect(kept).toHaveLength(1)
+  expect(messages[0]).toContain(kept[0])
+  const back = new Sqlite(path.join(path.dirname(file), kept[0]), { readonly: true })
+  expect(back.prepare('SELECT id FROM console_activities').all()).toEqual([{ id: 1003 }])
+  back.close()
 })

@@ -9,7 +9,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql, type KyselyPlugin, type Sq
 import type { Database, Db } from './database'
 import { CORE_MIGRATIONS, catchUpSequences, migrate, type NamedMigration } from './migrate'
 import { engineOf, type Engine } from './query'
-import { ReadCache, attachReadCache, readCachePlugin } from './readCache'
+import { ReadCache, attachReadCache, readCachePlugin, readSchemaFacts } from './readCache'
 import { seedDatabase, type SeedStep } from './seed'
 
 export type { Db, Trx } from './database'
@@ -52,17 +52,34 @@ function sqliteHasTables(raw: Sqlite.Database, name?: string): boolean {
   return row !== undefined
 }
 
+/** Whether operators or their activities live in the database: then it is more than a demo. */
+function holdsOperatorWork(raw: Sqlite.Database): boolean {
+  for (const table of ['console_operators', 'console_activities']) {
+    if (sqliteHasTables(raw, table) && raw.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get()) return true
+  }
+  return false
+}
+
 /**
- * Opens the file. A demo file written before the schema had migrations is deleted, so the demo is
- * built afresh; every later file is migrated forward instead.
+ * Opens the file. A demo file written before the schema had migrations is built afresh from the demo
+ * seed; one that holds operators' work is first moved aside (kept beside it, named in the message),
+ * never deleted. Every later file is migrated forward instead.
  */
 function openSqliteFile(file: string, onRebuild?: (message: string) => void): Sqlite.Database {
   fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
   let raw = new Sqlite(file)
   if (sqliteHasTables(raw) && !sqliteHasTables(raw, 'schema_migrations')) {
+    const stored = raw.pragma('user_version', { simple: true }) as number
+    const keep = holdsOperatorWork(raw)
+    if (keep) raw.pragma('wal_checkpoint(TRUNCATE)')
     raw.close()
+    const kept = `${file}.schema-${stored}-${Date.now()}.bak`
+    if (keep) fs.renameSync(file, kept)
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true })
-    onRebuild?.(`database ${file} was written by an older build without migrations: rebuilt from the demo seed`)
+    onRebuild?.(
+      `database ${file} was written by an older build without migrations: rebuilt from the demo seed` +
+        (keep ? `; the old file, with the console's accounts and activities, is kept as ${kept}` : ''),
+    )
     raw = new Sqlite(file)
   }
   raw.pragma('journal_mode = WAL')
@@ -160,7 +177,7 @@ export async function openDatabase(opts: OpenOptions): Promise<OpenDatabase> {
     await db.destroy()
     throw err
   }
-  cache?.invalidate()
+  cache?.useSchema(await readSchemaFacts(db, engine))
   return {
     db,
     engine,

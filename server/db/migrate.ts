@@ -6,6 +6,8 @@ import { sql } from 'kysely'
 import type { Db, Trx } from './database'
 import { engineOf, type Engine } from './query'
 import { initial } from './migrations/0001_initial'
+import { consoleTables } from './migrations/0002_console'
+import { hotReadIndexes } from './migrations/0003_hot_reads'
 
 /** Column types that the two engines spell differently. */
 export interface ColumnTypes {
@@ -28,7 +30,11 @@ export interface Migration {
 /** Name (its order: names sort in the order they are applied) and step. */
 export type NamedMigration = readonly [name: string, migration: Migration]
 
-export const CORE_MIGRATIONS: readonly NamedMigration[] = [['0001_initial', initial]]
+export const CORE_MIGRATIONS: readonly NamedMigration[] = [
+  ['0001_initial', initial],
+  ['0002_console', consoleTables],
+  ['0003_hot_reads', hotReadIndexes],
+]
 
 /** SQLite takes one statement per call: a script is split at the `;` that ends a line, triggers kept whole. */
 export function splitStatements(script: string): string[] {

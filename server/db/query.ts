@@ -58,3 +58,19 @@ export async function transaction<T>(db: Db, fn: (trx: Trx) => Promise<T>): Prom
 export function forUpdate(db: Db): RawBuilder<unknown> {
   return engineOf(db) === 'postgres' ? sql` FOR UPDATE` : sql``
 }
+
+/**
+ * A `sql` query from a text with `?` placeholders and its values, for statements kept as text (the
+ * console's). The texts are the code's own; values always travel as parameters.
+ */
+export function sqlText<R = unknown>(text: string, ...args: unknown[]): RawBuilder<R> {
+  const parts = text.split('?')
+  if (parts.length !== args.length + 1) throw new Error(`${args.length} values for ${parts.length - 1} placeholders: ${text}`)
+  return sql<R>(Object.assign([...parts], { raw: parts }) as unknown as TemplateStringsArray, ...args)
+}
+
+/** Whether the error is a broken unique or primary key (SQLite and PostgreSQL word it differently). */
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string }
+  return e?.code === '23505' || /^SQLITE_CONSTRAINT_(?:UNIQUE|PRIMARYKEY)$/.test(e?.code ?? '') || /UNIQUE constraint failed/.test(e?.message ?? '')
+}

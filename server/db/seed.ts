@@ -1,10 +1,11 @@
-// Demo data: two activities, six ticket holders (demo-token-1 .. 6) and one participant without a
-// ticket (demo-token-0). Runs once on an empty database; modules add their rows through their `seed` export.
+// Demo data: two activities (from their files under server/seed/), six ticket holders (demo-token-1 .. 6)
+// and one participant without a ticket (demo-token-0). Runs once on an empty database; modules add their
+// rows through their `seed` export.
 import { createHash } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Trx } from './database'
 import { hashToken } from './tokens'
-import { parkActivity, townActivity, SEED_IMAGES, type SeedActivity } from './seedActivities'
+import { DEMO_ACTIVITY_IDS, SEED_IMAGES, seedActivityFile } from './seedFiles'
 
 export { SEED_IMAGES }
 
@@ -35,7 +36,8 @@ const STATES: Record<number, StateRow[]> = {
   1001: [
     ['demo-token-1', 'detective', 'dawn', 120, 0, '喷泉下的铜钥匙'],
     ['demo-token-2', 'reporter', 'night', 80, 0, ''],
-    ['demo-token-3', null, null, 0, 0, ''],
+    // a camp given with the ticket, no role yet: the first role choice hands on to camp selection
+    ['demo-token-3', null, 'night', 0, 0, ''],
     ['demo-token-4', 'guide', null, 30, 0, ''],
     ['demo-token-5', 'collector', 'flame', 200, 1, '钟楼里的第七声'],
     ['demo-token-6', null, null, 0, 0, ''],
@@ -61,73 +63,12 @@ const PROGRESS: [string, string, number, number][] = [
   ['demo-token-5', 'campScan', 5, 4],
 ]
 
-async function insertActivity(db: Trx, a: SeedActivity, ids: SeedIds): Promise<void> {
-  await db
-    .insertInto('activities')
-    .values({
-      id: a.id, title: a.title, skin: a.skin, cover: a.cover, start_time: a.start, end_time: a.end,
-      announcements: JSON.stringify(a.announcements), announcement_play: a.announcementPlay,
-      allow_role_switch: a.allowRoleSwitch, allow_camp_switch: a.allowCampSwitch, role_num_limit: a.roleNumLimit,
-      camp_num_limit: a.campNumLimit, person_rank_switch: a.ranks.person, camp_rank_switch: a.ranks.camp,
-      dynamic_rank_status: a.ranks.dynamic, finish_rank_status: a.ranks.finish, person_rank_desc: a.ranks.personDesc,
-      camp_rank_desc: a.ranks.campDesc, dynamic_rank_desc: a.ranks.dynamicDesc, finish_rank_desc: a.ranks.finishDesc,
-      description: a.description, level_text: a.levelText, prize_instruction: a.prizeInstruction,
-      pair_temp_switch_status: a.pairTempSwitchStatus, intelligent_id: a.intelligentId, is_range_limit: a.isRangeLimit,
-      index_config: JSON.stringify(a.indexConfig), share_title: a.share.title, share_image: a.share.image, share_path: a.share.path,
-    })
-    .execute()
-  await db
-    .insertInto('areas')
-    .values({ active_id: a.id, area_type: a.area.type, area_coords: JSON.stringify(a.area.coords), area_img: a.area.img })
-    .execute()
-  for (const [i, m] of a.area.subMaps.entries()) {
-    await db
-      .insertInto('sub_maps')
-      .values({ active_id: a.id, sort: i, leftdown: JSON.stringify(m.leftdown), rightup: JSON.stringify(m.rightup), imgurl: m.imgurl })
-      .execute()
-  }
-  for (const [i, p] of a.points.entries()) {
-    await db
-      .insertInto('map_points')
-      .values({ active_id: a.id, sort: i, lat: p.lat, lng: p.lng, map_img: p.icon, label: p.label, description: p.description })
-      .execute()
-  }
-  ids.roles[a.id] = {}
-  for (const [i, r] of a.roles.entries()) {
-    const row = await db
-      .insertInto('roles')
-      .values({ active_id: a.id, sort: i, role_name: r.name, role_cover: r.cover, role_content: r.content, is_fixed: r.fixed ? 1 : 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    ids.roles[a.id][r.key] = row.id
-  }
-  ids.camps[a.id] = {}
-  for (const [i, c] of a.camps.entries()) {
-    const row = await db
-      .insertInto('camps')
-      .values({ active_id: a.id, sort: i, camp_name: c.name, camp_cover: c.cover, camp_content: c.content })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    ids.camps[a.id][c.key] = row.id
-  }
-  ids.tasks[a.id] = {}
-  for (const [i, t] of a.tasks.entries()) {
-    const row = await db
-      .insertInto('tasks')
-      .values({
-        active_id: a.id, task_type: t.type, sort: i, task_code: t.code, task_name: t.name, task_desc: t.desc,
-        task_icon: t.icon, reward_point: t.reward, max_count: t.max,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    ids.tasks[a.id][t.key] = row.id
-  }
-  for (const [i, l] of a.limited.entries()) {
-    await db
-      .insertInto('limited_tasks')
-      .values({ active_id: a.id, sort: i, pre_start_time: l.pre, start_time: l.start, end_time: l.end, pre_task_content: l.preContent, task_content: l.content })
-      .execute()
-  }
+/** The demo activity from its file, with its role, camp and task ids by their ids in the file. */
+async function insertActivity(db: Trx, activeId: number, now: number, ids: SeedIds): Promise<void> {
+  const rows = await seedActivityFile(db, activeId, now)
+  ids.roles[activeId] = Object.fromEntries(rows.roles)
+  ids.camps[activeId] = Object.fromEntries(rows.camps)
+  ids.tasks[activeId] = Object.fromEntries(rows.tasks)
 }
 
 function inviteCode(activeId: number, participantId: number): string {
@@ -236,7 +177,7 @@ export function demoPackage(version: string): { body: Buffer; sha256: string } {
 /** Runs inside the transaction that migrated the empty database. */
 export async function seedDatabase(db: Trx, now: number, moduleSeeds: SeedStep[] = []): Promise<SeedIds> {
   const ids: SeedIds = { participants: {}, roles: {}, camps: {}, tasks: {}, pairs: {} }
-  for (const activity of [parkActivity(now), townActivity(now)]) await insertActivity(db, activity, ids)
+  for (const activeId of DEMO_ACTIVITY_IDS) await insertActivity(db, activeId, now, ids)
   await seedParticipants(db, now, ids)
   await seedConfig(db, now)
   for (const step of moduleSeeds) await step(db, now, ids)

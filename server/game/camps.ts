@@ -3,7 +3,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/database'
 import { all, engineOf, transaction } from '../db/query'
-import { SEED_IMAGES, type SeedIds, type SeedStep } from '../db/seed'
+import type { SeedIds, SeedStep } from '../db/seed'
 import { Codes, Refusal } from '../protocol/codes'
 import type { ActivityRow } from './activity'
 import { requireParticipation, type CampRow, type RoleRow } from './participation'
@@ -118,130 +118,42 @@ export async function switchRole(db: Db, activity: ActivityRow, userId: number, 
 
 // ---- demo rows -----------------------------------------------------------------------------
 
-interface GroupSeed {
-  key: string
-  /** the description, as rich text */
-  content: string
-  /** venue sign-ups counted with the group */
-  walkIns: number
+// Venue sign-ups counted with each group of the demo (the groups themselves come with the activities' files).
+// The park (limits: roles 5, camps 8): the reporters and the flame camp are full, others close to it;
+// the old town (limits: roles 10, camps 6): the stone gang is one member short of full.
+const WALK_INS: Record<number, { roles: Record<string, number>; camps: Record<string, number> }> = {
+  1001: {
+    roles: { detective: 5, reporter: 8, guide: 4, collector: 3, keeper: 7 },
+    camps: { dawn: 11, night: 9, flame: 18, forest: 11 },
+  },
+  1002: {
+    roles: { resident: 11, constable: 3, painter: 2 },
+    camps: { stone: 7, egret: 3, boat: 5 },
+  },
 }
-
-const group = (key: string, walkIns: number, lines: string[]): GroupSeed => ({ key, walkIns, content: lines.join('') })
-
-// the park (limits: roles 5, camps 8): the reporters and the flame camp are full, others close to it
-const PARK_ROLES: GroupSeed[] = [
-  group('detective', 5, [
-    '<p><strong>侦探</strong>观察入微，任何细节都逃不过你的眼睛。</p>',
-    '<ul><li>扫描线索时获得一条额外提示</li><li>可以查看其他玩家最近发现的线索标题</li></ul>',
-    '<p>适合喜欢推理、愿意多走几步路的玩家。</p>',
-  ]),
-  group('reporter', 8, [
-    '<p><strong>记者</strong>消息灵通，总能第一个知道公园里发生了什么。</p>',
-    '<ul><li>限时任务开始前 10 分钟收到预告</li><li>分享活动可获得双倍积分</li></ul>',
-  ]),
-  group('guide', 4, [
-    '<p><strong>向导</strong>熟悉公园的每一条小路和近道。</p>',
-    '<ul><li>地图上显示任务点之间的步行路线</li><li>带领搭子完成双人任务时额外加分</li></ul>',
-  ]),
-  group('collector', 3, [
-    '<p><strong>收藏家</strong>对古物如数家珍，集齐碎片即可兑换藏品。</p>',
-    '<ul><li>剧情奖励中的收藏品必定掉落</li><li>可在终点兑换一枚限定徽章</li></ul>',
-  ]),
-  group('keeper', 7, [
-    '<p><strong>守园人</strong>在公园里住了几十年，知道那棵百年樟树下埋着什么。</p>',
-    '<ul><li>密码验证失败时获得一次提示</li><li>夜间任务点对你提前开放</li></ul>',
-  ]),
-]
-const PARK_CAMPS: GroupSeed[] = [
-  group('dawn', 11, [
-    '<p><strong>晨曦队</strong>相信<em>第一缕阳光</em>会照出宝藏的方向。</p>',
-    '<p>队训：早起的人先找到线索。阵营任务多在上午开放，适合喜欢清晨散步的玩家。</p>',
-  ]),
-  group('night', 9, [
-    '<p><strong>星夜队</strong>靠星图辨认方位，夜里也不会迷路。</p>',
-    '<p>观景台的望远镜任务是星夜队的主场，完成后全队积分加成。</p>',
-  ]),
-  group('flame', 18, [
-    '<p><strong>烈焰队</strong>行动迅速，总是第一个到达任务点。</p>',
-    '<p>目前人数最多的阵营，新成员请优先考虑其他阵营。</p>',
-  ]),
-  group('forest', 11, [
-    '<p><strong>森林队</strong>熟知每一种花草，擅长在长廊和树林里寻找隐藏的线索。</p>',
-    '<p>花卉长廊与百年樟树一带的任务点由森林队守护。</p>',
-  ]),
-]
-// the old town (limits: roles 10, camps 6): the stone gang is one member short of full
-const TOWN_ROLES: GroupSeed[] = [
-  group('resident', 11, ['<p>土生土长的<strong>镇民</strong>，认识镇上的每一个人，也听过每一个传闻。</p>']),
-  group('constable', 3, ['<p><strong>捕快</strong>负责维持古镇的秩序，可以查看证人的口供。</p>']),
-  group('painter', 2, ['<p><strong>画师</strong>过目不忘，能根据证词画出嫌疑人的样貌。</p>']),
-]
-const TOWN_CAMPS: GroupSeed[] = [
-  group('stone', 7, ['<p><strong>青石帮</strong>守着古镇的石板路，哪家来了生人都逃不过他们的眼睛。</p>']),
-  group('egret', 3, ['<p><strong>白鹭社</strong>的成员多是书生，擅长从账本和诗文里找出破绽。</p>']),
-  group('boat', 5, ['<p><strong>乌篷会</strong>掌管水路，谁在案发那夜坐过船，他们都知道。</p>']),
-]
-
-const EXTRA_ROLES: Record<number, { key: string; name: string }[]> = { 1001: [{ key: 'keeper', name: '守园人' }] }
-const EXTRA_CAMPS: Record<number, { key: string; name: string }[]> = { 1001: [{ key: 'forest', name: '森林队' }] }
-
-const cover = (activeId: number, kind: 'roles' | 'camps', key: string) => {
-  const path = `/young/override/${activeId}/${kind}/${key}.png`
-  SEED_IMAGES.add(path)
-  return path
-}
-for (const [id, list] of Object.entries(EXTRA_ROLES)) list.forEach((r) => cover(Number(id), 'roles', r.key))
-for (const [id, list] of Object.entries(EXTRA_CAMPS)) list.forEach((c) => cover(Number(id), 'camps', c.key))
 
 export async function seedCampsAndRoles(db: Db, _now: number, ids: SeedIds): Promise<void> {
-  for (const [activeText, list] of Object.entries(EXTRA_ROLES)) {
+  for (const [activeText, groups] of Object.entries(WALK_INS)) {
     const activeId = Number(activeText)
-    for (const r of list) {
-      const sort = Object.keys(ids.roles[activeId] ?? {}).length
-      const row = await db
-        .insertInto('roles')
-        .values({ active_id: activeId, sort, role_name: r.name, role_cover: cover(activeId, 'roles', r.key) })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      ids.roles[activeId][r.key] = row.id
-    }
-  }
-  for (const [activeText, list] of Object.entries(EXTRA_CAMPS)) {
-    const activeId = Number(activeText)
-    for (const c of list) {
-      const sort = Object.keys(ids.camps[activeId] ?? {}).length
-      const row = await db
-        .insertInto('camps')
-        .values({ active_id: activeId, sort, camp_name: c.name, camp_cover: cover(activeId, 'camps', c.key) })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      ids.camps[activeId][c.key] = row.id
-    }
-  }
-  const apply = async (activeId: number, roles: GroupSeed[], camps: GroupSeed[]) => {
-    for (const r of roles) {
-      const id = ids.roles[activeId]?.[r.key]
+    for (const [key, members] of Object.entries(groups.roles)) {
+      const id = ids.roles[activeId]?.[key]
       if (id === undefined) continue
-      await db.updateTable('roles').set({ role_content: r.content }).where('id', '=', id).execute()
       await db
         .insertInto('role_walk_ins')
-        .values({ role_id: id, members: r.walkIns })
-        .onConflict((oc) => oc.column('role_id').doUpdateSet({ members: r.walkIns }))
+        .values({ role_id: id, members })
+        .onConflict((oc) => oc.column('role_id').doUpdateSet({ members }))
         .execute()
     }
-    for (const c of camps) {
-      const id = ids.camps[activeId]?.[c.key]
+    for (const [key, members] of Object.entries(groups.camps)) {
+      const id = ids.camps[activeId]?.[key]
       if (id === undefined) continue
-      await db.updateTable('camps').set({ camp_content: c.content }).where('id', '=', id).execute()
       await db
         .insertInto('camp_walk_ins')
-        .values({ camp_id: id, members: c.walkIns })
-        .onConflict((oc) => oc.column('camp_id').doUpdateSet({ members: c.walkIns }))
+        .values({ camp_id: id, members })
+        .onConflict((oc) => oc.column('camp_id').doUpdateSet({ members }))
         .execute()
     }
   }
-  await apply(1001, PARK_ROLES, PARK_CAMPS)
-  await apply(1002, TOWN_ROLES, TOWN_CAMPS)
 }
 
 export const seed: SeedStep = (db, now, ids) => seedCampsAndRoles(db, now, ids)

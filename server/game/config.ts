@@ -9,6 +9,11 @@ export interface PackageRow {
   sha256: string
 }
 
+/** The key of an activity's own texts for `key`; they take the place of the shared ones in that activity. */
+export function configKeyOf(key: string, activeId: number): string {
+  return `${key}@${activeId}`
+}
+
 /** The fields of one configuration key; empty when the key is unknown. */
 export async function configTexts(db: Db, key: string): Promise<Record<string, string>> {
   const rows = await db.selectFrom('config_texts').select(['field', 'value']).where('config_key', '=', key).orderBy('field').execute()

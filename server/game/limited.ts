@@ -4,6 +4,7 @@ import { sql } from 'kysely'
 import type { Db } from '../db/database'
 import { one } from '../db/query'
 import { formatDateTime } from '../db/time'
+import { cachedAnswer } from '../db/readCache'
 
 export interface LimitedRow {
   id: number
@@ -27,18 +28,33 @@ export function limitedTaskRecord(t: LimitedRow) {
   }
 }
 
-/** The activity's limited-time tasks that have not ended yet, in running order; also what a push sends. */
+/**
+ * The activity's limited-time tasks that have not ended yet, in running order; also what a push sends.
+ * Every participant asks every 30 s: the list read at one moment is kept until a task changes, and
+ * serves any later moment by dropping the tasks that have ended since.
+ */
 export async function currentLimitedTasks(ctx: Ctx, activeId: number) {
-  const rows = await ctx.db
-    .selectFrom('limited_tasks')
-    .selectAll()
-    .where('active_id', '=', activeId)
-    .where('end_time', '>', ctx.now())
-    .orderBy('start_time')
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-  return rows.map(limitedTaskRecord)
+  const now = ctx.now()
+  const db = ctx.db
+  const kept = await cachedAnswer(
+    db,
+    `limited:${activeId}`,
+    ['limited_tasks'],
+    async () => {
+      const rows = await db
+        .selectFrom('limited_tasks')
+        .selectAll()
+        .where('active_id', '=', activeId)
+        .where('end_time', '>', now)
+        .orderBy('start_time')
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+      return { at: now, tasks: rows.map((r) => ({ end: r.end_time, record: limitedTaskRecord(r) })) }
+    },
+    (k) => now >= k.at,
+  )
+  return kept.tasks.filter((t) => t.end > now).map((t) => t.record)
 }
 
 export async function findLimitedTask(db: Db, taskId: number): Promise<LimitedRow | null> {

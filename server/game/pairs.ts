@@ -3,11 +3,11 @@
 // from its activity: kind 1 teams change freely; kind 0 teams are fixed once a member has started.
 import crypto from 'node:crypto'
 import { crowdToken } from '../db/crowd'
-import { sql } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
 import type { Db } from '../db/database'
 import type { SeedIds } from '../db/seed'
 import { Codes, Refusal } from '../protocol/codes'
-import { cachedGet } from '../db/readCache'
+import { cachedAnswer, cachedGet } from '../db/readCache'
 import { all, engineOf, forUpdate, one, run, transaction } from '../db/query'
 import { MINUTE } from '../db/time'
 
@@ -368,26 +368,69 @@ export interface PartnerRow {
   im_id: string
 }
 
+// Candidates in id order, walked along the tickets' activity index; members of full teams are looked up
+// in one list made per query rather than by a search of the teams for every ticket holder.
+type PartnerQuery = { activeId: number; gender: number | null; userId: number }
+
+function candidates(db: Db, q: PartnerQuery, what: RawBuilder<unknown>, tail: RawBuilder<unknown>) {
+  const sqlite = engineOf(db) === 'sqlite'
+  return sql`
+WITH full_teams AS (
+  SELECT leader_id AS id FROM pairs WHERE active_id = ${q.activeId} AND staff_id IS NOT NULL
+  UNION SELECT staff_id FROM pairs WHERE active_id = ${q.activeId} AND staff_id IS NOT NULL
+)
+SELECT ${what}
+FROM tickets t ${sqlite ? sql`INDEXED BY tickets_active` : sql``} CROSS JOIN participants u
+WHERE u.id = t.participant_id AND t.active_id = ${q.activeId} AND t.participant_id <> ${q.userId}
+  ${q.gender === null ? sql`` : sql`AND u.gender = ${q.gender}`}
+  AND t.participant_id NOT IN (SELECT id FROM full_teams)
+${tail}`
+}
+
+/** what the partner list is made of: a write to any of them makes a kept list stale */
+const PARTNER_TABLES = ['tickets', 'participants', 'pairs'] as const
+
 /**
  * Ticket holders who can be invited: never the caller, never a member of a full team. Ordered by
- * id so the list stays put between pulls.
+ * id so the list stays put between pulls. The first page is kept per activity and gender (one more
+ * row than asked, for the caller to drop themselves from) until a ticket, a person or a team changes.
  */
 export async function invitablePartners(
   db: Db,
   q: { userId: number; activeId: number; gender: number | null; limit: number; offset: number },
 ): Promise<{ rows: PartnerRow[]; total: number }> {
-  const where = sql`t.active_id = ${q.activeId} AND t.participant_id <> ${q.userId}
-    ${q.gender === null ? sql`` : sql`AND u.gender = ${q.gender}`}
-    AND NOT EXISTS (SELECT 1 FROM pairs p WHERE p.active_id = t.active_id AND p.staff_id IS NOT NULL
-                    AND (p.leader_id = t.participant_id OR p.staff_id = t.participant_id))`
-  const rows = await all(
+  const page = (userId: number, limit: number, offset: number) =>
+    all(
+      db,
+      candidates(db, { ...q, userId }, sql`u.id, u.nickname, u.avatar, u.gender, u.signature, u.im_id`, sql`ORDER BY t.participant_id LIMIT ${limit} OFFSET ${offset}`) as RawBuilder<PartnerRow>,
+    )
+  const count = async (userId: number) =>
+    Number((await one(db, candidates(db, { ...q, userId }, sql`COUNT(*) AS n`, sql``) as RawBuilder<{ n: number }>))?.n ?? 0)
+  // later pages are not kept: the client asks for one page only
+  if (q.offset > 0) {
+    const [rows, total] = await Promise.all([page(q.userId, q.limit, q.offset), count(q.userId)])
+    return { rows, total }
+  }
+  // kept for everyone: nobody has id 0
+  const first = await cachedAnswer(db, `partners:${q.activeId}:${q.gender ?? 0}:${q.limit}`, PARTNER_TABLES, async () => {
+    const [rows, total] = await Promise.all([page(0, q.limit + 1, 0), count(0)])
+    return { rows, total }
+  })
+  const rows = first.rows.filter((r) => r.id !== q.userId)
+  const listed = rows.length < first.rows.length
+  return { rows: rows.slice(0, q.limit), total: first.total - (listed || (await isCandidate(db, q)) ? 1 : 0) }
+}
+
+/** Whether the caller would be on their own partner list (a ticket, the gender asked for, no full team). */
+async function isCandidate(db: Db, q: { userId: number; activeId: number; gender: number | null }): Promise<boolean> {
+  const row = await one(
     db,
-    sql<PartnerRow>`SELECT u.id, u.nickname, u.avatar, u.gender, u.signature, u.im_id
-      FROM tickets t JOIN participants u ON u.id = t.participant_id WHERE ${where}
-      ORDER BY u.id LIMIT ${q.limit} OFFSET ${q.offset}`,
+    sql`SELECT 1 AS yes FROM tickets t JOIN participants u ON u.id = t.participant_id
+     WHERE t.participant_id = ${q.userId} AND t.active_id = ${q.activeId} ${q.gender === null ? sql`` : sql`AND u.gender = ${q.gender}`}
+       AND NOT EXISTS (SELECT 1 FROM pairs p WHERE p.active_id = ${q.activeId} AND p.staff_id IS NOT NULL
+                       AND (p.leader_id = ${q.userId} OR p.staff_id = ${q.userId}))`,
   )
-  const counted = await one(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM tickets t JOIN participants u ON u.id = t.participant_id WHERE ${where}`)
-  return { rows, total: counted?.n ?? 0 }
+  return row !== undefined
 }
 
 export interface MemberView {
@@ -402,13 +445,7 @@ export async function memberView(db: Db, id: number): Promise<MemberView | null>
 
 /** The park forms teams freely (kind 1); the old town's teams are fixed once a member has started (kind 0). */
 export async function seedTeams(db: Db, now: number, ids: SeedIds): Promise<void> {
-  for (const [activeId, kind] of [[1001, 1], [1002, 0]] as const) {
-    await db
-      .insertInto('pair_kinds')
-      .values({ active_id: activeId, pair_type: kind })
-      .onConflict((oc) => oc.column('active_id').doUpdateSet({ pair_type: kind }))
-      .execute()
-  }
+  // the activities' team kinds come with them (their files); teams of the core seed take their kind
   await run(db, sql`UPDATE pairs SET pair_type = COALESCE((SELECT pair_type FROM pair_kinds k WHERE k.active_id = pairs.active_id), pair_type)`)
   // two fixed teams in the old town, one of them started, so both rules of kind 0 can be seen
   const crowd = (n: number) => ids.participants[crowdToken(n)]

@@ -138,3 +138,12 @@ export async function lockParticipant(db: Db, participantId: number): Promise<vo
   if (!db.isTransaction) throw new Error('a participant is locked inside a transaction only')
   await one(db, sql`SELECT id FROM participants WHERE id = ${participantId}${forUpdate(db)}`)
 }
+
+export async function setCamp(db: Db, participantId: number, activeId: number, campId: number): Promise<void> {
+  await db
+    .updateTable('participations')
+    .set({ camp_id: campId })
+    .where('participant_id', '=', participantId)
+    .where('active_id', '=', activeId)
+    .execute()
+}

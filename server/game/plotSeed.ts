@@ -1,143 +1,11 @@
-// The demo plots: seven steps in the park (1001), six in the old town (1002), and participants placed at
-// several points of them. Crowd participants (crowd-token-NN) are placed when the crowd is seeded; the
-// plot seeds without them as well.
+// Participants placed at several points of the demo plots (seven steps in the park, 1001, six in the old
+// town, 1002; the steps come with the activities' files). Crowd participants (crowd-token-NN) are placed
+// when the crowd is seeded; the plot seeds without them as well.
 import type { Db } from '../db/database'
 import type { SeedStep } from '../db/seed'
 import { hashToken } from '../db/tokens'
 import { MINUTE } from '../db/time'
-import { addPlot, placeOnPlot, type PlotSeed } from './plot'
-
-const m = (activeId: number, file: string) => `/media/plot/${activeId}/${file}`
-
-export const DEMO_PLOTS: PlotSeed[] = [
-  {
-    activeId: 1001,
-    opus: { opusId: 'OPUS-1001-STARMAP', coverUrl: m(1001, 'opus.jpg') },
-    steps: [
-      {
-        title: '湖心亭的灯笼',
-        content: '<p>夜色里，湖心亭的灯笼一盏接一盏亮起。老周的第一份线索，就挂在<b>最南边</b>那盏灯笼下。</p>',
-        voice: m(1001, 'voice-1.mp3'),
-        images: [m(1001, 'pic-1.jpg')],
-        videos: [m(1001, 'video-1.mp4')],
-        audios: [m(1001, 'clip-1.mp3')],
-        clues: [{ title: '灯笼下的纸签', points: 10 }],
-      },
-      {
-        title: '樟树下的石碑',
-        content: '<p>百年樟树下有一块半埋的石碑，碑上刻着：“<i>钟响七声，北斗为引</i>”。</p>',
-        voice: m(1001, 'voice-2.mp3'),
-        images: [m(1001, 'pic-2.jpg'), m(1001, 'pic-1.jpg')],
-        clues: [
-          { title: '石碑上的刻字', points: 10 },
-          { title: '樟树根下的暗格', points: 25, hidden: true, code: 'PARK-C1' },
-        ],
-      },
-      {
-        title: '钟楼里的第七声',
-        content: '<p>钟楼敲了七下，最后一声格外低沉。钟锤上缠着一截红绳，指向北门。</p>',
-        voice: m(1001, 'voice-3.mp3'),
-        images: [m(1001, 'pic-3.jpg')],
-        videos: [m(1001, 'video-2.mp4')],
-        audios: [m(1001, 'clip-2.mp3')],
-        clues: [{ title: '钟锤上的红绳', points: 15 }],
-      },
-      {
-        title: '书亭里的旧地图',
-        content: '<p>北门书亭的旧书里夹着一张手绘地图，七个墨点连成了<b>北斗七星</b>。</p>',
-        voice: m(1001, 'voice-4.mp3'),
-        images: [m(1001, 'pic-4.jpg')],
-        // the map takes a while to decipher: the step shows its text 10 minutes after it was found
-        revealDelay: 10 * MINUTE,
-        clues: [
-          { title: '旧书里的夹页', points: 15 },
-          { title: '书亭柜台的暗格', points: 30, hidden: true, code: 'PARK-C2' },
-        ],
-      },
-      {
-        title: '望远镜指向北斗',
-        content: '<p>观景台的望远镜被人调过方向，镜头正对着天枢星下的一棵老柏。</p>',
-        voice: m(1001, 'voice-5.mp3'),
-        audios: [m(1001, 'clip-1.mp3'), m(1001, 'clip-2.mp3')],
-        clues: [{ title: '望远镜的刻度', points: 15 }],
-      },
-      {
-        title: '长廊尽头的铜牌',
-        content: '<p>花卉长廊的尽头钉着一块铜牌，背面写着打开铜匣的密语。</p>',
-        voice: m(1001, 'voice-6.mp3'),
-        images: [m(1001, 'pic-5.jpg')],
-        clues: [
-          { title: '铜牌背面的密语', points: 20 },
-          { title: '长廊花架下的钥匙', points: 40, hidden: true, code: 'PARK-C3' },
-        ],
-      },
-      {
-        title: '铜匣里的星图',
-        content: '<p>铜匣打开了。星图在月光下泛着微光——一百年前的约定，今晚由你完成。</p>',
-        voice: m(1001, 'voice-7.mp3'),
-        images: [m(1001, 'opus.jpg')],
-        videos: [m(1001, 'video-1.mp4')],
-        clues: [{ title: '打开铜匣', points: 50 }],
-      },
-    ],
-  },
-  {
-    activeId: 1002,
-    opus: { opusId: 'OPUS-1002-LEDGER', coverUrl: m(1002, 'opus.jpg') },
-    steps: [
-      {
-        title: '当铺账本缺了一页',
-        content: '<p>账本被撕去了一页，缺的正是失窃那天的记录。撕口整齐，像是用刀裁的。</p>',
-        voice: m(1002, 'voice-1.mp3'),
-        images: [m(1002, 'pic-1.jpg')],
-        clues: [{ title: '账本的撕口', points: 10 }],
-      },
-      {
-        title: '当铺后门的脚印',
-        content: '<p>后门石板上的脚印一深一浅，来人腿脚不便，鞋底沾着码头的青苔。</p>',
-        voice: m(1002, 'voice-2.mp3'),
-        images: [m(1002, 'pic-2.jpg')],
-        videos: [m(1002, 'video-1.mp4')],
-        clues: [
-          { title: '脚印里的青苔', points: 10 },
-          { title: '门槛下的铜扣', points: 25, hidden: true, code: 'TOWN-C1' },
-        ],
-      },
-      {
-        title: '更夫留下的纸条',
-        content: '<p>更夫的纸条上只写了一个时辰：<b>子时三刻</b>。那正是夜船离岸的时候。</p>',
-        voice: m(1002, 'voice-3.mp3'),
-        images: [m(1002, 'pic-3.jpg')],
-        audios: [m(1002, 'clip-1.mp3')],
-        clues: [
-          { title: '纸条上的时辰', points: 15 },
-          { title: '更楼梁上的灯油', points: 25, hidden: true, code: 'TOWN-C2' },
-        ],
-      },
-      {
-        title: '绣样里的暗号',
-        content: '<p>绣坊的新绣样里藏着一个记号，和乌篷会船帆上的一模一样。</p>',
-        voice: m(1002, 'voice-4.mp3'),
-        clues: [{ title: '绣样的针脚', points: 15 }],
-      },
-      {
-        title: '夜船的船票',
-        content: '<p>渡口的船票存根显示，失窃当夜有人独自坐了最后一班夜船。</p>',
-        voice: m(1002, 'voice-5.mp3'),
-        audios: [m(1002, 'clip-1.mp3')],
-        clues: [{ title: '存根上的签名', points: 20 }],
-      },
-      {
-        title: '真相大白',
-        content: '<p>失物回到了当铺，缺的那页账本也找到了。古镇的雨停了。</p>',
-        voice: m(1002, 'voice-6.mp3'),
-        images: [m(1002, 'opus.jpg')],
-        videos: [m(1002, 'video-1.mp4')],
-        clues: [{ title: '归还失物', points: 50 }],
-      },
-    ],
-  },
-]
+import { placeOnPlot } from './plot'
 
 // [token, activity, steps obtained]: a spread over the plot, one finished in the park
 const PLACED: [string, number, number][] = [
@@ -159,8 +27,13 @@ function participation(db: Db, pid: number, activeId: number) {
 }
 
 export const seedPlots: SeedStep = async (db, now) => {
-  const sizes = new Map<number, number>()
-  for (const plot of DEMO_PLOTS) sizes.set(plot.activeId, (await addPlot(db, plot)).steps.length)
+  const counted = await db
+    .selectFrom('plot_steps')
+    .select(['active_id as id', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('active_id')
+    .orderBy('active_id')
+    .execute()
+  const sizes = new Map<number, number>(counted.map((r) => [r.id, Number(r.n)]))
 
   for (const [token, activeId, count] of PLACED) {
     const pid = await participantId(db, token)

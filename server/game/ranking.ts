@@ -4,6 +4,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/database'
 import { all, engineOf, one } from '../db/query'
+import { changeMark } from '../db/readCache'
 import { formatDateTime, DAY } from '../db/time'
 import { Codes, Refusal } from '../protocol/codes'
 
@@ -68,6 +69,9 @@ LEFT JOIN camps c ON c.id = pa.camp_id
 WHERE r.rank <= ${limit} OR r.pid = ${me}
 ORDER BY r.rank`
 
+// SQLite's planner is told which index serves a board; PostgreSQL picks it itself
+const indexedBy = (db: Db, index: string) => (engineOf(db) === 'sqlite' ? sql.raw(`INDEXED BY ${index}`) : sql``)
+
 const RANKED = sql`
 ranked AS (
   SELECT pid, total, ROW_NUMBER() OVER (ORDER BY total DESC, reached, pid) AS rank
@@ -108,13 +112,29 @@ ${details(q)}`,
     sql<{ first: number | null; last: number | null }>`SELECT
       (SELECT MIN(created_at) FROM point_log WHERE active_id = ${activeId} AND point_type = 'personal') AS first,
       (SELECT MAX(created_at) FROM point_log WHERE active_id = ${activeId} AND point_type = 'personal') AS last`,
-  campMembers: (q: Ranked & { campId: number }) => sql<RankRow>`
-WITH totals AS (
-  SELECT pa.participant_id AS pid, t.total, t.reached_at AS reached
-  FROM participations pa
-  JOIN point_totals t ON t.active_id = pa.active_id AND t.participant_id = pa.participant_id
-  WHERE pa.active_id = ${q.activeId} AND pa.camp_id = ${q.campId}
-), ${RANKED}
+  // the camp's top places read along the rank index (members of four camps: about four rows read for
+  // one listed), the asker's place counted over the camp's members only
+  campMembers: (db: Db, q: Ranked & { campId: number }) => sql<RankRow>`
+WITH top AS (
+  SELECT pid, total, ROW_NUMBER() OVER (ORDER BY total DESC, reached_at, pid) AS rank
+  FROM (SELECT t.participant_id AS pid, t.total, t.reached_at FROM point_totals t ${indexedBy(db, 'point_totals_rank')}
+        CROSS JOIN participations pa
+        WHERE pa.participant_id = t.participant_id AND pa.active_id = t.active_id
+          AND t.active_id = ${q.activeId} AND t.total > 0 AND pa.camp_id = ${q.campId}
+        ORDER BY t.total DESC, t.reached_at, t.participant_id LIMIT ${q.limit}) AS best
+), mine AS (
+  SELECT m.participant_id AS pid, m.total,
+         1 + (SELECT COUNT(*) FROM participations o ${indexedBy(db, 'participations_camp')}
+              CROSS JOIN point_totals ot
+              WHERE ot.active_id = o.active_id AND ot.participant_id = o.participant_id
+                AND o.active_id = ${q.activeId} AND o.camp_id = ${q.campId} AND ot.total >= m.total
+                AND (ot.total > m.total OR ot.reached_at < m.reached_at
+                     OR (ot.reached_at = m.reached_at AND ot.participant_id < m.participant_id))) AS rank
+  FROM point_totals m JOIN participations mp ON mp.participant_id = m.participant_id AND mp.active_id = m.active_id
+  WHERE m.active_id = ${q.activeId} AND m.participant_id = ${q.me} AND m.total > 0 AND mp.camp_id = ${q.campId}
+), ranked AS (
+  SELECT pid, total, rank FROM top UNION SELECT pid, total, rank FROM mine
+)
 ${details(q)}`,
   finish: (q: Ranked) => sql<RankRow>`
 WITH ranked AS (
@@ -144,7 +164,30 @@ LEFT JOIN participations pa ON pa.participant_id = p.id AND pa.active_id = ${act
 LEFT JOIN roles ro ON ro.id = pa.role_id
 LEFT JOIN camps c ON c.id = pa.camp_id
 WHERE p.id = ${me}`,
+  windowTotals: (db: Db, activeId: number, from: number, to: number) => sql<{ pid: number; total: number; reached: number }>`
+    SELECT participant_id AS pid, SUM(points) AS total, MAX(created_at) AS reached
+    FROM point_log ${indexedBy(db, 'point_log_recent')}
+    WHERE active_id = ${activeId} AND point_type = 'personal' AND created_at >= ${from} AND created_at <= ${to}
+    GROUP BY participant_id`,
+  // records of a stretch of time among those already seen (left or entered the window as it moved)
+  windowSlice: (db: Db, activeId: number, from: number, to: number, lastId: number) => sql<Rec>`
+    SELECT participant_id AS pid, points, created_at AS at FROM point_log ${indexedBy(db, 'point_log_recent')}
+    WHERE active_id = ${activeId} AND point_type = 'personal' AND created_at >= ${from} AND created_at <= ${to} AND id <= ${lastId}`,
+  // records written since
+  windowAdded: (activeId: number, from: number, to: number, afterId: number, lastId: number) => sql<Rec>`
+    SELECT participant_id AS pid, points, created_at AS at FROM point_log
+    WHERE id > ${afterId} AND id <= ${lastId} AND active_id = ${activeId} AND point_type = 'personal' AND created_at >= ${from} AND created_at <= ${to}`,
+  lastLogId: () => sql<{ id: number }>`SELECT COALESCE(MAX(id), 0) AS id FROM point_log`,
+  names: (activeId: number, ids: number[]) => sql<SelfRow & { pid: number }>`
+SELECT p.id AS pid, p.nickname, p.avatar, ro.role_name, c.camp_name
+FROM participants p
+LEFT JOIN participations pa ON pa.participant_id = p.id AND pa.active_id = ${activeId}
+LEFT JOIN roles ro ON ro.id = pa.role_id
+LEFT JOIN camps c ON c.id = pa.camp_id
+WHERE p.id IN (${sql.join(ids)})`,
 }
+
+type Rec = { pid: number; points: number; at: number }
 
 export function isBoardType(n: number): n is BoardType {
   return (Object.values(BOARD) as number[]).includes(n)
@@ -173,12 +216,125 @@ export async function windowRows(db: Db, q: BoardQuery, from: number, to: number
   return all(db, Q.window(db, { activeId: q.activeId, me: q.me, limit: TOP_LIMIT, from, to }))
 }
 
-export function dynamicRows(db: Db, q: BoardQuery): Promise<RankRow[]> {
-  return windowRows(db, q, q.now - DYNAMIC_WINDOW_MS, q.now)
+interface WindowTotal {
+  total: number
+  reached: number
+}
+
+/** An activity's points per participant inside a moving window, brought forward from the records that left, entered or were added. */
+interface KeptWindow {
+  from: number
+  to: number
+  lastId: number
+  mark: string
+  totals: Map<number, WindowTotal>
+}
+
+interface KeptWindows {
+  byActivity: Map<number, KeptWindow>
+  /** one update at a time per activity: two would both add the same new records */
+  busy: Map<number, Promise<unknown>>
+}
+
+const keptWindows = new WeakMap<Db, KeptWindows>()
+
+async function freshWindow(db: Db, activeId: number, from: number, to: number, mark: string): Promise<KeptWindow> {
+  const lastId = Number((await one(db, Q.lastLogId()))?.id ?? 0)
+  const rows = await all(db, Q.windowTotals(db, activeId, from, to))
+  return { from, to, lastId, mark, totals: new Map(rows.map((r) => [r.pid, { total: Number(r.total), reached: Number(r.reached) }])) }
+}
+
+function addRecords(totals: Map<number, WindowTotal>, rows: Rec[], sign: 1 | -1): void {
+  for (const r of rows) {
+    const t = totals.get(r.pid)
+    if (t) {
+      t.total += sign * r.points
+      if (sign > 0 && r.at > t.reached) t.reached = r.at
+    } else if (sign > 0) totals.set(r.pid, { total: r.points, reached: r.at })
+  }
+}
+
+/**
+ * The window's totals, kept per activity while the read cache is on: a write to the score log other than
+ * an insert (or a window that moved back, or by more than its length) reads it afresh; otherwise only the
+ * records that left the window, entered it, or were added since are read. Never kept inside a transaction.
+ */
+async function windowTotals(db: Db, activeId: number, from: number, to: number): Promise<Map<number, WindowTotal>> {
+  if (changeMark(db, ['point_log']) === null) return (await freshWindow(db, activeId, from, to, '')).totals
+  let kept = keptWindows.get(db)
+  if (!kept) keptWindows.set(db, (kept = { byActivity: new Map(), busy: new Map() }))
+  const state = kept
+  const turn = (state.busy.get(activeId) ?? Promise.resolve()).then(() => advanceWindow(db, state.byActivity, activeId, from, to))
+  const settled = turn.catch(() => undefined)
+  state.busy.set(activeId, settled)
+  void settled.then(() => {
+    if (state.busy.get(activeId) === settled) state.busy.delete(activeId)
+  })
+  return turn
+}
+
+async function advanceWindow(db: Db, byActivity: Map<number, KeptWindow>, activeId: number, from: number, to: number): Promise<Map<number, WindowTotal>> {
+  const mark = changeMark(db, ['point_log'])!
+  const kept = byActivity.get(activeId)
+  if (!kept || kept.mark !== mark || from < kept.from || to < kept.to || from > kept.to) {
+    const fresh = await freshWindow(db, activeId, from, to, mark)
+    // a change that came while it was read: not kept, the next call reads afresh
+    if (changeMark(db, ['point_log']) === mark) byActivity.set(activeId, fresh)
+    else byActivity.delete(activeId)
+    return new Map(fresh.totals)
+  }
+  // what is read below must all be of one state of the log: records up to lastId
+  const lastId = Number((await one(db, Q.lastLogId()))?.id ?? 0)
+  const left = from > kept.from ? await all(db, Q.windowSlice(db, activeId, kept.from, from - 1, kept.lastId)) : []
+  const entered = to > kept.to ? await all(db, Q.windowSlice(db, activeId, kept.to + 1, to, kept.lastId)) : []
+  const added = lastId > kept.lastId ? await all(db, Q.windowAdded(activeId, from, to, kept.lastId, lastId)) : []
+  if (changeMark(db, ['point_log']) !== mark) {
+    byActivity.delete(activeId)
+    return (await freshWindow(db, activeId, from, to, '')).totals
+  }
+  addRecords(kept.totals, left, -1)
+  // whoever's latest record left has no record left in the window
+  if (from > kept.from) for (const [pid, t] of kept.totals) if (t.reached < from) kept.totals.delete(pid)
+  addRecords(kept.totals, entered, 1)
+  addRecords(kept.totals, added, 1)
+  Object.assign(kept, { from, to, lastId })
+  return new Map(kept.totals)
+}
+
+/** True when a is ranked before b: more points, then reached first, then the lower id. */
+const before = (a: [number, WindowTotal], b: [number, WindowTotal]) =>
+  a[1].total !== b[1].total ? a[1].total > b[1].total : a[1].reached !== b[1].reached ? a[1].reached < b[1].reached : a[0] < b[0]
+
+/** Ranked rows of window totals: the top places and the asker's own, with their names read for those rows only. */
+async function rankTotals(db: Db, q: BoardQuery, totals: Map<number, WindowTotal>): Promise<RankRow[]> {
+  const top: [number, WindowTotal][] = []
+  const mine = totals.get(q.me)
+  let myRank = 1
+  for (const entry of totals) {
+    if (!(entry[1].total > 0)) continue
+    if (mine && entry[0] !== q.me && before(entry, [q.me, mine])) myRank++
+    if (top.length === TOP_LIMIT && !before(entry, top[TOP_LIMIT - 1])) continue
+    let i = top.length
+    while (i > 0 && before(entry, top[i - 1])) i--
+    top.splice(i, 0, entry)
+    if (top.length > TOP_LIMIT) top.pop()
+  }
+  const placed = top.map(([pid, t], i) => ({ pid, point: t.total, rank: i + 1 }))
+  if (mine && mine.total > 0 && myRank > TOP_LIMIT) placed.push({ pid: q.me, point: mine.total, rank: myRank })
+  if (!placed.length) return []
+  const names = new Map((await all(db, Q.names(q.activeId, placed.map((p) => p.pid)))).map((r) => [r.pid, r]))
+  return placed.flatMap((p) => {
+    const n = names.get(p.pid)
+    return n ? [{ ...p, nickname: n.nickname, avatar: n.avatar, role_name: n.role_name, camp_name: n.camp_name }] : []
+  })
+}
+
+export async function dynamicRows(db: Db, q: BoardQuery): Promise<RankRow[]> {
+  return rankTotals(db, q, await windowTotals(db, q.activeId, q.now - DYNAMIC_WINDOW_MS, q.now))
 }
 
 export function campRows(db: Db, q: BoardQuery, campId: number): Promise<RankRow[]> {
-  return all(db, Q.campMembers({ activeId: q.activeId, me: q.me, limit: TOP_LIMIT, campId }))
+  return all(db, Q.campMembers(db, { activeId: q.activeId, me: q.me, limit: TOP_LIMIT, campId }))
 }
 
 export function finishRows(db: Db, q: BoardQuery): Promise<RankRow[]> {

@@ -53,8 +53,10 @@ export interface ClueGrant {
   at: number
 }
 
-export async function findCode(db: Db, text: string): Promise<ScanCodeRow | null> {
-  return ((await db.selectFrom('scan_codes').selectAll().where('code', '=', text).executeTakeFirst()) as ScanCodeRow | undefined) ?? null
+/** The code of that text, the activity's own first: another activity's code is found to be told apart. */
+export async function findCode(db: Db, text: string, activeId: number): Promise<ScanCodeRow | null> {
+  const row = await one(db, sql<ScanCodeRow>`SELECT * FROM scan_codes WHERE code = ${text} ORDER BY CASE WHEN active_id = ${activeId} THEN 0 ELSE 1 END, id LIMIT 1`)
+  return row ?? null
 }
 
 export async function findLog(db: Db, participantId: number, codeId: number): Promise<ScanLogRow | null> {

@@ -4,8 +4,6 @@ import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../db/database'
 import { one, run, transaction } from '../db/query'
-import type { SeedStep } from '../db/seed'
-import { SEED_IMAGES } from '../db/seedActivities'
 import { MINUTE } from '../db/time'
 import { awardPoints } from './points'
 
@@ -34,9 +32,14 @@ export interface SecretSeed {
   clueTitle?: string
 }
 
-export async function addSecret(db: Db, entry: SecretSeed): Promise<number> {
+/** The stored form of a password: a fresh salt and the digest under it, in hex. */
+export function hashSecret(secret: string): { salt: string; hash: string } {
   const salt = randomBytes(16).toString('hex')
-  const hash = digest(entry.secret, salt).toString('hex')
+  return { salt, hash: digest(secret, salt).toString('hex') }
+}
+
+export async function addSecret(db: Db, entry: SecretSeed): Promise<number> {
+  const { salt, hash } = hashSecret(entry.secret)
   const row = await db
     .insertInto('activity_secrets')
     .values({
@@ -118,48 +121,4 @@ export class WrongGuesses {
   async clear(participantId: number, activeId: number): Promise<void> {
     await this.db().deleteFrom('secret_wrong_guesses').where('participant_id', '=', participantId).where('active_id', '=', activeId).execute()
   }
-}
-
-// --- demo passwords --------------------------------------------------------------------------------
-
-const picture = (path: string) => (SEED_IMAGES.add(path), path)
-
-function demoSecrets(): SecretSeed[] {
-  return [
-    {
-      activeId: 1001,
-      secret: '1234',
-      rewardPoint: 10,
-      clueTitle: '湖心亭的灯笼',
-      introHtml: `<h2>序章 · 公园里的星图</h2>
-<p>一百年前，园丁老周在公园里埋下了一只铜匣，匣中藏着一张能看见流星的<b>星图</b>。</p>
-<img src="${picture('/young/override/1001/area.png')}" alt="公园地图">
-<p>他把线索分成七份，藏在喷泉、钟楼与湖心亭之间。今晚，轮到你去把它们一一找回。</p>
-<p>提示：先去<b>湖心亭</b>看看，灯笼亮起的地方就是第一站。</p>`,
-    },
-    {
-      activeId: 1001,
-      secret: '7',
-      rewardPoint: 20,
-      clueTitle: '钟楼里的第七声',
-      introHtml: `<h2>第二章 · 钟楼的回声</h2>
-<p>钟声一共响了<b>七</b>下，最后一声格外低沉——那是老周留给后来人的暗号。</p>
-<img src="${picture('/young/override/1001/cover.png')}" alt="城市公园寻宝">
-<p>沿着钟声传来的方向，去<b>观景台</b>寻找北斗七星吧。</p>`,
-    },
-    {
-      activeId: 1002,
-      secret: 'guzhen',
-      rewardPoint: 15,
-      clueTitle: '当铺账本缺了一页',
-      introHtml: `<h2>楔子 · 老当铺失窃</h2>
-<p>古镇的老当铺一夜之间失窃，掌柜只记得那晚下着小雨，石板路上有一串<b>湿脚印</b>。</p>
-<img src="${picture('/young/override/1002/area.png')}" alt="古镇地图">
-<p>账本被撕去了一页，缺的正是失窃那天的记录。去码头问问乌篷会的船夫，他们知道谁坐过夜船。</p>`,
-    },
-  ]
-}
-
-export const seed: SeedStep = async (db) => {
-  for (const entry of demoSecrets()) await addSecret(db, entry)
 }

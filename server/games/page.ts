@@ -30,9 +30,12 @@ const BASE_CSS = `
 html,body{margin:0;min-height:100%}
 body{font-family:-apple-system,BlinkMacSystemFont,'PingFang SC','Noto Sans CJK SC','Noto Sans SC','Microsoft YaHei',sans-serif;color:#2d2a3a;background:linear-gradient(180deg,var(--bg1) 0%,var(--bg2) 100%);min-height:100vh;-webkit-user-select:none;user-select:none;-webkit-touch-callout:none}
 button{font:inherit;cursor:pointer}
+[hidden]{display:none!important}
 .app{max-width:480px;margin:0 auto;padding:0 14px calc(18px + env(safe-area-inset-bottom));display:flex;flex-direction:column;min-height:100vh}
-.bar{position:sticky;top:0;z-index:5;display:flex;align-items:center;gap:8px;padding:calc(8px + env(safe-area-inset-top)) 0 8px;background:linear-gradient(180deg,var(--bg1) 70%,transparent)}
-.bar h1{flex:1;margin:0;font-size:18px;font-weight:700;text-align:center;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;letter-spacing:1px}
+.bar{position:sticky;top:0;z-index:5;display:grid;grid-template-columns:1fr auto 1fr;align-items:center;gap:8px;padding:calc(8px + env(safe-area-inset-top)) 0 8px;background:linear-gradient(180deg,var(--bg1) 70%,transparent)}
+.bar h1{grid-column:2;min-width:0;margin:0;font-size:18px;font-weight:700;text-align:center;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;letter-spacing:1px}
+.bar .back{grid-column:1;justify-self:start}
+.bar .pill{grid-column:3;justify-self:end}
 .back{border:0;height:34px;padding:0 14px 0 10px;border-radius:17px;background:#fff;color:var(--p);font-size:15px;box-shadow:0 2px 8px rgba(0,0,0,.08);display:flex;align-items:center;gap:2px}
 .back:before{content:'';width:8px;height:8px;border-left:2px solid currentColor;border-bottom:2px solid currentColor;transform:rotate(45deg);margin-right:4px}
 .pill{min-width:76px;height:30px;line-height:30px;padding:0 10px;border-radius:15px;background:var(--p);color:#fff;font-size:13px;text-align:center;font-variant-numeric:tabular-nums;white-space:nowrap}
@@ -57,6 +60,7 @@ button{font:inherit;cursor:pointer}
 .card .state.ok{color:#2f9e44}
 .card .state.bad{color:#d6336c}
 .card .row{display:flex;gap:10px;justify-content:center;margin-top:16px}
+.card .hint{margin-top:12px;font-size:13px;color:#999}
 .confetti{position:fixed;inset:0;pointer-events:none;overflow:hidden}
 .confetti i{position:absolute;top:-20px;width:8px;height:14px;border-radius:2px;animation:fall linear forwards}
 @keyframes fall{to{top:105%;transform:rotate(540deg)}}
@@ -108,15 +112,16 @@ function build(key: string): BuiltPage {
     `<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no,viewport-fit=cover">` +
     `<meta name="referrer" content="no-referrer"><meta name="theme-color" content="${escapeHtml(level.ui.bg1)}">` +
     `<title>${escapeHtml(level.title)}</title><style>${style}</style></head><body>` +
-    `<div class="app"><header class="bar"><button class="back" id="back" type="button">返回</button>` +
+    `<div class="app"><header class="bar"><button class="back" id="back" type="button" hidden>返回</button>` +
     `<h1>${escapeHtml(level.title)}</h1><span class="pill" id="status" aria-live="polite"></span></header>` +
     `<p class="intro">${escapeHtml(level.intro)}</p>` +
     `<main class="stage" id="stage"></main>` +
     `<div class="foot"><button class="btn ghost" id="restart" type="button">重新开始</button></div></div>` +
     `<div class="win" id="win" hidden><div class="confetti" id="confetti"></div><div class="card" role="dialog" aria-label="挑战成功">${TROPHY}` +
     `<h2>挑战成功</h2><p id="win-summary"></p><p class="state" id="win-state"></p>` +
-    `<div class="row"><button class="btn ghost" id="win-again" type="button">再玩一次</button><button class="btn" id="win-back" type="button">返回</button></div>` +
-    `<div class="row"><button class="btn ghost" id="win-retry" type="button" hidden>重新提交</button></div></div></div>` +
+    `<div class="row"><button class="btn ghost" id="win-again" type="button">再玩一次</button><button class="btn" id="win-back" type="button" hidden>返回</button></div>` +
+    `<div class="row"><button class="btn ghost" id="win-retry" type="button" hidden>重新提交</button></div>` +
+    `<p class="hint" id="win-hint" hidden>点击左上角返回</p></div></div>` +
     `<div class="toast" id="toast" role="status"></div>` +
     `<script>${script}</script></body></html>`
   const csp = scriptPageCsp(script)

@@ -90,6 +90,31 @@ describe('game runtime', () => {
     expect(fetchMock).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    // where the page runs, whether its own 返回 buttons show, whether the dialog says how to leave
+    ['inside the client, whose bar leads back', true, false, true],
+    ['on its own with a page behind it', false, true, false],
+  ])('%s: own back buttons %s, hint %s', (_name, framed, ownBack, hint) => {
+    shell()
+    history.replaceState(null, '', '/young/game/puzzle-game.html')
+    history.pushState(null, '', '/young/game/puzzle-game.html')
+    if (framed) vi.spyOn(window, 'parent', 'get').mockReturnValue({ postMessage: () => undefined } as unknown as Window)
+    const back = vi.spyOn(history, 'back').mockImplementation(() => undefined)
+    let kit: GameKit | null = null
+    gameRuntime({ level: {}, doneCode: Codes.conflict }, (k) => {
+      kit = k
+    })
+    kit!.win('done')
+    const shown = (id: string) => !document.getElementById(id)!.hidden
+    expect([shown('back'), shown('win-back')]).toEqual([ownBack, ownBack])
+    expect(shown('win-hint')).toBe(hint)
+    expect(document.getElementById('win-hint')!.textContent).toBe('点击左上角返回')
+    if (ownBack) {
+      document.getElementById('win-back')!.click()
+      expect(back).toHaveBeenCalledTimes(1)
+    }
+  })
+
   it('does not report at all in preview mode (no query)', () => {
     shell()
     history.replaceState(null, '', '/young/game/puzzle-game.html')

@@ -30,11 +30,10 @@ export function gameRuntime(cfg: RuntimeConfig, play: (kit: GameKit, level: unkn
   const postBack = () => {
     if (framed) window.parent.postMessage('back', parentOrigin)
   }
-  // opened on its own (a host's web view rather than the client's frame), 返回 goes back
-  const leave = () => {
-    if (framed) postBack()
-    else if (history.length > 1) history.back()
-  }
+  // Inside the client the page cannot close itself (the web view page only hears "back"): its bar's
+  // back control at the top left is the way out, so the page offers no button of its own there and
+  // says where to go. Opened on its own with a page behind it, its own 返回 goes back.
+  const ownBack = !framed && history.length > 1
 
   const byId = (id: string) => document.getElementById(id) as HTMLElement
   const stage = byId('stage')
@@ -160,8 +159,11 @@ export function gameRuntime(cfg: RuntimeConfig, play: (kit: GameKit, level: unkn
     play(kit, cfg.level)
   }
 
-  byId('back').addEventListener('click', leave)
-  byId('win-back').addEventListener('click', leave)
+  for (const id of ['back', 'win-back']) {
+    byId(id).hidden = !ownBack
+    byId(id).addEventListener('click', () => history.back())
+  }
+  byId('win-hint').hidden = !framed
   byId('restart').addEventListener('click', start)
   byId('win-again').addEventListener('click', start)
   retry.addEventListener('click', report)

@@ -1,7 +1,7 @@
 // The game table: every game key the server hands out in a clue scan, the page path the client
 // opens for it, and the engine and level that page plays. The keys are used exactly as written
 // (including "silder").
-import { GameTable } from '../../src/utils/GameTable'
+import { GameTable } from '../../contracts/GameTable'
 
 // one table for both sides: the client's module is plain data with no imports
 export const GAME_PATHS: Readonly<Record<string, string>> = GameTable

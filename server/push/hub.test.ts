@@ -153,6 +153,85 @@ describe('changes', () => {
   })
 })
 
+describe('fan-out at event size', () => {
+  // no time for a slice: a fan-out over more sockets than one batch yields, as a long one does under load
+  async function slicedHub(sockets: number) {
+    const users = new Map<string, number>()
+    for (let i = 1; i <= sockets; i++) users.set(`t${i}`, i)
+    let list: unknown[] = [{ task_id: 1 }]
+    const reads = { tasks: 0, activities: 0 }
+    const source: PushSource = {
+      userIdByToken: (t) => users.get(t) ?? null,
+      currentActivity: () => 411,
+      currentActivities: (ids) => (reads.activities++, new Map(ids.map((id) => [id, 411]))),
+      limitedTasks: () => (reads.tasks++, list),
+      openInvitations: () => 0,
+      unclaimedRewards: () => 0,
+    }
+    const sliced = new PushHub(source, { sliceMs: 0 })
+    const srv = new WebSocketServer({ port: 0, host: '127.0.0.1' })
+    srv.on('connection', (s) => sliced.accept(s))
+    await new Promise((r) => srv.once('listening', r))
+    const at = `ws://127.0.0.1:${(srv.address() as { port: number }).port}`
+    const clients = await Promise.all([...users.keys()].map((t) => wsClient(at, heartbeat(t))))
+    await Promise.all(clients.map((c) => c.next(3)))
+    const stop = async () => {
+      for (const c of clients) c.ws.close()
+      sliced.close()
+      await new Promise((r) => srv.close(r))
+    }
+    return { hub: sliced, clients, reads, setList: (l: unknown[]) => (list = l), stop }
+  }
+
+  it('reads the list once, lets other work in between slices, and reaches every socket', async () => {
+    const { hub: h, clients, reads, setList, stop } = await slicedHub(150)
+    setList([{ task_id: 2 }])
+    reads.tasks = 0
+    let between = false
+    const done = h.limitedTasksChanged(411)
+    setImmediate(() => (between = true))
+    expect(await done).toBe(150)
+    expect(between).toBe(true)
+    expect(reads.tasks).toBe(1)
+    expect(reads.activities).toBeLessThan(10)
+    for (const c of clients) expect(await c.next()).toEqual([{ type: 'young', data: [{ task_id: 2 }] }])
+    await stop()
+  })
+
+  it('a newer change supersedes one under way: nobody ends with the older list', async () => {
+    const { hub: h, clients, setList, stop } = await slicedHub(140)
+    setList([{ task_id: 'old' }])
+    const first = h.limitedTasksChanged(411)
+    setList([{ task_id: 'new' }])
+    const second = h.limitedTasksChanged(411)
+    const [a, b] = await Promise.all([first, second])
+    expect(b).toBe(140)
+    expect(a).toBeLessThan(140)
+    await settle()
+    for (const c of clients) {
+      const young = c.messages.slice(3)
+      expect(young.at(-1)).toEqual({ type: 'young', data: [{ task_id: 'new' }] })
+      expect(young.length).toBeLessThanOrEqual(2)
+    }
+    await stop()
+  })
+
+  it('knows who is online without a scan, and forgets a participant whose last socket closed', async () => {
+    const a1 = await client(heartbeat('tok-a'))
+    const a2 = await client(heartbeat('tok-a'))
+    await Promise.all([a1.next(3), a2.next(3)])
+    expect([hub.isOnline(1), hub.isOnline(2), hub.boundCount()]).toEqual([true, false, 2])
+    a1.ws.close()
+    await a1.closed
+    await settle()
+    expect([hub.isOnline(1), hub.boundCount(1)]).toEqual([true, 1])
+    a2.ws.close()
+    await a2.closed
+    await settle()
+    expect([hub.isOnline(1), hub.boundCount()]).toEqual([false, 0])
+  })
+})
+
 describe('socket caps', () => {
   // the address comes from a header here, so one test machine can stand for several phones
   async function cappedHub(maxSockets: number, maxPerAddress: number) {

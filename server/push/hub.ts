@@ -13,6 +13,8 @@ export interface PushSource {
   userIdByToken(token: string): Maybe<number | null>
   /** the activity the participant launched last, or null before any launch */
   currentActivity(userId: number): Maybe<ActiveId | null>
+  /** the same for many participants in one read (a fan-out asks once per slice, not once per socket) */
+  currentActivities?(userIds: number[]): Maybe<Map<number, ActiveId | null>>
   limitedTasks(activeId: ActiveId): Maybe<unknown[]>
   openInvitations(userId: number, activeId: ActiveId): Maybe<number>
   unclaimedRewards(userId: number, activeId: ActiveId): Maybe<number>
@@ -46,13 +48,45 @@ export interface PushHubOptions {
   /** open sockets allowed in all and from one address; bound or not, each one counts */
   maxSockets?: number
   maxPerAddress?: number
+  /** ms a fan-out may hold the event loop before it lets other work in (requests, heartbeats) */
+  sliceMs?: number
   onError?: (err: unknown) => void
+}
+
+/** Runs `step` over `items` in slices of at most `sliceMs`, yielding between them; stops when `cancelled`. */
+async function sliced<T>(
+  items: readonly T[],
+  sliceMs: number,
+  step: (batch: readonly T[]) => void | Promise<void>,
+  cancelled = () => false,
+): Promise<void> {
+  // a slice reads the database once for its batch, so batches stay small enough to time
+  const BATCH = 64
+  let i = 0
+  while (i < items.length) {
+    const t0 = performance.now()
+    do {
+      await step(items.slice(i, i + BATCH))
+      i += BATCH
+      if (cancelled()) return
+    } while (i < items.length && performance.now() - t0 < sliceMs)
+    if (i < items.length) {
+      await new Promise((r) => setImmediate(r))
+      if (cancelled()) return
+    }
+  }
 }
 
 const OPEN = 1
 
 export class PushHub {
   private readonly conns = new Set<Conn>()
+  /** bound sockets by participant: who is online, and where a count goes, without a scan of every socket */
+  private readonly byUser = new Map<number, Set<Conn>>()
+  private bound = 0
+  /** the fan-out under way per activity; a newer change supersedes it */
+  private readonly fanouts = new Map<string, { cancelled: boolean }>()
+  private readonly sliceMs: number
   private readonly bindTimeout: number
   private readonly sweep: ReturnType<typeof setInterval>
   private readonly onError: (err: unknown) => void
@@ -68,6 +102,7 @@ export class PushHub {
     this.onError = options.onError ?? (() => {})
     this.maxSockets = options.maxSockets ?? Infinity
     this.maxPerAddress = options.maxPerAddress ?? Infinity
+    this.sliceMs = options.sliceMs ?? 5
     this.sweep = setInterval(() => this.pingAll(), options.pingInterval ?? 30000)
     this.sweep.unref?.()
   }
@@ -103,19 +138,53 @@ export class PushHub {
 
   /** Sockets currently bound to participants (for tests and the admin status). */
   boundCount(userId?: number): number {
-    let n = 0
-    for (const c of this.conns) if (c.userId !== null && (userId === undefined || c.userId === userId)) n++
-    return n
+    if (userId === undefined) return this.bound
+    return this.byUser.get(userId)?.size ?? 0
   }
 
-  limitedTasksChanged(activeId: ActiveId): void {
-    for (const conn of this.conns) {
-      const userId = conn.userId
-      if (userId === null) continue
-      void this.safe(() => this.source.currentActivity(userId), null).then((current) => {
-        if (current !== null && String(current) === String(activeId)) this.push(conn, 'young', current)
-      })
+  isOnline(userId: number): boolean {
+    return this.byUser.has(userId)
+  }
+
+  /**
+   * Sends the activity's task list to every socket whose participant is in it: one snapshot read and
+   * serialised once, sent in slices so requests go on being served. Resolves with the sockets sent to.
+   */
+  async limitedTasksChanged(activeId: ActiveId): Promise<number> {
+    const key = String(activeId)
+    const previous = this.fanouts.get(key)
+    // the newer snapshot goes to every socket; the older one must not follow it to anyone
+    if (previous) previous.cancelled = true
+    const run = { cancelled: false }
+    this.fanouts.set(key, run)
+    let sent = 0
+    try {
+      const data = await this.safe<unknown[] | undefined>(() => this.source.limitedTasks(activeId), undefined)
+      if (data === undefined || run.cancelled) return 0
+      const text = JSON.stringify({ type: 'young', data })
+      const targets = [...this.conns].filter((c) => c.userId !== null)
+      await sliced(
+        targets,
+        this.sliceMs,
+        async (batch) => {
+          const live = batch.filter((c) => c.userId !== null && c.socket.readyState === OPEN)
+          const current = await this.safe(() => this.activitiesOf(live.map((c) => c.userId!)), new Map<number, ActiveId | null>())
+          if (run.cancelled) return
+          for (const conn of live) {
+            const a = current.get(conn.userId!)
+            if (a === null || a === undefined || String(a) !== key || conn.socket.readyState !== OPEN) continue
+            // an older snapshot still being read for this socket must not follow this one
+            conn.asked.young++
+            conn.socket.send(text)
+            sent++
+          }
+        },
+        () => run.cancelled,
+      )
+    } finally {
+      if (this.fanouts.get(key) === run) this.fanouts.delete(key)
     }
+    return sent
   }
 
   invitesChanged(userId: number): void {
@@ -152,20 +221,28 @@ export class PushHub {
     if (conn.bindTimer) clearTimeout(conn.bindTimer)
     conn.bindTimer = null
     conn.userId = userId
+    let mine = this.byUser.get(userId)
+    if (!mine) this.byUser.set(userId, (mine = new Set()))
+    mine.add(conn)
+    this.bound++
     const activeId = await this.safe(() => this.source.currentActivity(userId), null)
     if (activeId === null) return
     for (const type of ['young', 'youngInvite', ' '] as const) this.push(conn, type, activeId)
   }
 
   private pushToUser(userId: number, type: PushType): void {
-    let activeId: Promise<ActiveId | null> | undefined
-    for (const conn of this.conns) {
-      if (conn.userId !== userId) continue
-      activeId ??= this.safe(() => this.source.currentActivity(userId), null)
-      void activeId.then((id) => {
-        if (id !== null) this.push(conn, type, id)
-      })
-    }
+    const conns = this.byUser.get(userId)
+    if (!conns) return
+    void this.safe(() => this.source.currentActivity(userId), null).then((activeId) => {
+      if (activeId === null) return
+      for (const conn of conns) if (this.conns.has(conn)) this.push(conn, type, activeId)
+    })
+  }
+
+  private async activitiesOf(userIds: number[]): Promise<Map<number, ActiveId | null>> {
+    if (this.source.currentActivities) return this.source.currentActivities(userIds)
+    const found = await Promise.all(userIds.map(async (u) => [u, await this.source.currentActivity(u)] as const))
+    return new Map(found)
   }
 
   private push(conn: Conn, type: PushType, activeId: ActiveId): void {
@@ -194,25 +271,34 @@ export class PushHub {
     if (conn.bindTimer) clearTimeout(conn.bindTimer)
     conn.bindTimer = null
     if (!this.conns.delete(conn)) return
+    if (conn.userId !== null) {
+      const mine = this.byUser.get(conn.userId)
+      mine?.delete(conn)
+      if (mine && mine.size === 0) this.byUser.delete(conn.userId)
+      this.bound--
+    }
     const left = (this.perAddress.get(conn.address) ?? 1) - 1
     if (left > 0) this.perAddress.set(conn.address, left)
     else this.perAddress.delete(conn.address)
   }
 
   private pingAll(): void {
-    for (const conn of [...this.conns]) {
-      if (!conn.alive) {
-        this.forget(conn)
-        conn.socket.terminate()
-        continue
+    void sliced([...this.conns], this.sliceMs, (batch) => {
+      for (const conn of batch) {
+        if (!this.conns.has(conn)) continue
+        if (!conn.alive) {
+          this.forget(conn)
+          conn.socket.terminate()
+          continue
+        }
+        conn.alive = false
+        try {
+          conn.socket.ping()
+        } catch (err) {
+          this.onError(err)
+        }
       }
-      conn.alive = false
-      try {
-        conn.socket.ping()
-      } catch (err) {
-        this.onError(err)
-      }
-    }
+    })
   }
 
   private async safe<T>(read: () => Maybe<T>, fallback: T): Promise<T> {

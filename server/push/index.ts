@@ -15,10 +15,12 @@ export async function registerRealtime(app: FastifyInstance, ctx: Ctx): Promise<
     maxPerAddress: ctx.settings.wsMaxPerAddress,
   })
   // The operations call these after their changes; they hold the same ctx object.
-  ctx.notify.limitedTasksChanged = (activeId) => hub.limitedTasksChanged(activeId)
+  ctx.notify.limitedTasksChanged = (activeId) => {
+    hub.limitedTasksChanged(activeId).catch((err) => app.log.error({ err: { message: (err as Error)?.message } }, 'realtime push failed'))
+  }
   ctx.notify.invitesChanged = (userId) => hub.invitesChanged(userId)
   ctx.notify.rewardsChanged = (userId) => hub.rewardsChanged(userId)
-  ctx.notify.isOnline = (userId) => hub.boundCount(userId) > 0
+  ctx.notify.isOnline = (userId) => hub.isOnline(userId)
   app.addHook('onClose', async () => hub.close())
 
   await app.register(websocket, {

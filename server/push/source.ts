@@ -16,6 +16,11 @@ export function databaseSource(ctx: Ctx): PushSource {
       const row = await ctx.db.selectFrom('participants').select('current_active_id').where('id', '=', userId).executeTakeFirst()
       return row?.current_active_id ?? null
     },
+    async currentActivities(userIds) {
+      if (!userIds.length) return new Map()
+      const rows = await ctx.db.selectFrom('participants').select(['id', 'current_active_id']).where('id', 'in', userIds).execute()
+      return new Map(rows.map((r) => [r.id, r.current_active_id]))
+    },
     limitedTasks: (activeId) => currentLimitedTasks(ctx, id(activeId)),
     openInvitations: (userId, activeId) => openInviteCount(ctx.db, userId, id(activeId)),
     async unclaimedRewards(userId, activeId) {

@@ -48,7 +48,7 @@ describe('lists', () => {
     const camps = await list('camp', 1001)
     expect(camps.map((c) => c.campName)).toEqual(['晨曦队', '星夜队', '烈焰队', '森林队'])
     // the seeded crowd adds twelve members to every camp
-    expect(counts(camps, 'campName', 'campNum')).toEqual({ 晨曦队: 24, 星夜队: 22, 烈焰队: 31, 森林队: 23 })
+    expect(counts(camps, 'campName', 'campNum')).toEqual({ 晨曦队: 24, 星夜队: 23, 烈焰队: 31, 森林队: 23 })
     for (const c of camps) {
       expect(c).toMatchObject({ id: c.campId, activeId: 1001, campCover: expect.stringMatching(/^\/young\/override\//) })
       expect(c.campContent).toMatch(/^<p>/)
@@ -80,16 +80,16 @@ describe('camp switch', () => {
 
   it('lets a participant without a camp join one within the limit, which then shows in the role query', async () => {
     const night = await campId('星夜队')
-    const env = await server.call('/user/user/young-role/switchCamp', { campId: night, activeId: 1001 }, 'demo-token-3')
+    const env = await server.call('/user/user/young-role/switchCamp', { campId: night, activeId: 1001 }, 'demo-token-6')
     expect(env.code).toBe(0)
-    expect((await roleInfo('demo-token-3')).campInfo).toMatchObject({ campId: night, campName: '星夜队' })
+    expect((await roleInfo('demo-token-6')).campInfo).toMatchObject({ campId: night, campName: '星夜队' })
   })
 
   it('refuses the full camp with a message naming the limit', async () => {
     const flame = await campId('烈焰队')
-    const env = await server.call('/user/user/young-role/switchCamp', { campId: flame, activeId: 1001 }, 'demo-token-3')
+    const env = await server.call('/user/user/young-role/switchCamp', { campId: flame, activeId: 1001 }, 'demo-token-6')
     expect(env).toEqual({ code: Codes.conflict, msg: expect.stringContaining('不能超过8人') })
-    expect((await roleInfo('demo-token-3')).campInfo).toEqual({})
+    expect((await roleInfo('demo-token-6')).campInfo).toEqual({})
   })
 
   it('refuses a move after the participant started the game', async () => {
@@ -102,7 +102,7 @@ describe('camp switch', () => {
     await server.sql.run('UPDATE activities SET allow_camp_switch = 0 WHERE id = 1001')
     const night = await campId('星夜队')
     expect((await server.call('/user/user/young-role/switchCamp', { campId: night, activeId: 1001 }, 'demo-token-1')).msg).toBe('本活动不允许切换阵营')
-    expect((await server.call('/user/user/young-role/switchCamp', { campId: night, activeId: 1001 }, 'demo-token-3')).code).toBe(0)
+    expect((await server.call('/user/user/young-role/switchCamp', { campId: night, activeId: 1001 }, 'demo-token-6')).code).toBe(0)
   })
 
   it('answers success for the camp one is already in, and refuses a camp of another activity', async () => {

@@ -16,7 +16,7 @@ describe('role info', () => {
     // token, activity, isFixRole, isFirstEnter, role name, camp name, points, pairType
     ['demo-token-1', 1001, false, 0, '侦探', '晨曦队', 120, 1],
     ['demo-token-2', 1001, false, 0, '记者', '星夜队', 80, 1],
-    ['demo-token-3', 1001, false, 1, '', null, 0, 2],
+    ['demo-token-3', 1001, false, 1, '', '星夜队', 0, 2],
     ['demo-token-4', 1001, false, 0, '向导', null, 30, 2],
     ['demo-token-5', 1001, false, 0, '收藏家', '烈焰队', 200, 2],
     ['demo-token-6', 1001, false, 1, '', null, 0, 2],
@@ -75,9 +75,10 @@ describe('activity details and area', () => {
     }
   })
 
-  it('sends an empty indexConfig for the town', async () => {
+  it('sends the town its own title art and no other override', async () => {
     const env = await server.call<Rec>('/user/active/active/info', { id: '1002' })
-    expect(env.data!.info).toMatchObject({ skin: 'Rodi', indexConfig: {} })
+    expect(env.data!.info).toMatchObject({ skin: 'Rodi', indexConfig: { topTitle: '/young/override/1002/index/top-title.png' } })
+    expect(Object.keys(env.data!.info.indexConfig)).toEqual(['topTitle'])
   })
 
   it('sends the park area: four corners and sub-maps inside them', async () => {

@@ -87,8 +87,8 @@ describe('individual board', () => {
 
   it('gives an asker without points rank 0 and point 0', async () => {
     await give('demo-token-1', 5, TEST_NOW - HOUR)
-    const data = await board(0, 'demo-token-3')
-    expect(data.myRanking).toMatchObject({ rank: 0, point: 0, nickname: '陈默', roleName: '', campName: '' })
+    const data = await board(0, 'demo-token-6')
+    expect(data.myRanking).toMatchObject({ rank: 0, point: 0, nickname: '何夏', roleName: '', campName: '' })
   })
 
   it('moves a participant up after a points scan', async () => {

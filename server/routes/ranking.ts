@@ -2,9 +2,7 @@
 // 5 total), each with at most 50 places in topList, the asker's own place and the prize bands.
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
-import type { SeedStep } from '../db/seed'
-import { SEED_IMAGES } from '../db/seedActivities'
-import { formatDateTime, DAY, HOUR } from '../db/time'
+import { formatDateTime } from '../db/time'
 import { requireActivity, type ActivityRow } from '../game/activity'
 import { requireParticipation } from '../game/participation'
 import {
@@ -114,59 +112,4 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
         return ok(await totalBoard(ctx, q))
     }
   })
-}
-
-// ---- demo rows -----------------------------------------------------------------------------
-
-type Band = [from: number, to: number, prize: string]
-const PARK_PRIZES: Record<number, Band[]> = {
-  [BOARD.individual]: [[1, 1, '寻宝达人奖杯'], [2, 3, '公园年卡'], [4, 10, '限定徽章']],
-  [BOARD.camp]: [[1, 3, '阵营之星勋章']],
-  [BOARD.dynamic]: [[1, 5, '冲刺饮品券']],
-  [BOARD.finish]: [[1, 1, '首位通关纪念册'], [2, 10, '通关纪念徽章']],
-  [BOARD.total]: [[1, 1, '年度寻宝王'], [2, 5, '文创礼盒'], [6, 20, '明信片套装']],
-}
-const TOWN_PRIZES: Record<number, Band[]> = {
-  [BOARD.individual]: [[1, 3, '古镇文创礼盒']],
-  [BOARD.finish]: [[1, 5, '破案纪念书签']],
-}
-
-export const PARK_RANKING_COVER = '/young/override/1001/ranking-banner.png'
-SEED_IMAGES.add(PARK_RANKING_COVER)
-
-// the demo participants' points are backed by score records by the points module's seed, listed earlier
-export const seed: SeedStep = async (db, now) => {
-  for (const [activeId, table] of [[1001, PARK_PRIZES], [1002, TOWN_PRIZES]] as const) {
-    for (const [type, bands] of Object.entries(table)) {
-      for (const [from, to, text] of bands) {
-        await db.insertInto('ranking_prizes').values({ active_id: activeId, ranking_type: Number(type), rank_from: from, rank_to: to, prize: text }).execute()
-      }
-    }
-  }
-  const settings = [
-    {
-      active_id: 1001,
-      has_ranking: 1,
-      cover: PARK_RANKING_COVER,
-      start_time: now - 5 * DAY,
-      end_time: now + 2 * DAY,
-      content:
-        '<p>总排行统计活动时间内获得的全部个人积分，积分相同时先达到者在前。</p><p>活动结束后前 20 名可在<strong>获奖记录</strong>中领取奖励。</p>',
-    },
-    { active_id: 1002, has_ranking: 0, cover: '', start_time: now - 5 * DAY, end_time: now + 2 * DAY, content: '' },
-  ]
-  for (const row of settings) {
-    const { active_id: _, ...rest } = row
-    await db.insertInto('ranking_settings').values(row).onConflict((oc) => oc.column('active_id').doUpdateSet(rest)).execute()
-  }
-  await db.updateTable('activities').set({ dynamic_rank_desc: '<p>统计最近 24 小时内获得的个人积分，积分相同时先达到者在前。</p>' }).where('id', '=', 1001).execute()
-  // the old town shows two boards: the individual one and the finishers
-  await db
-    .updateTable('activities')
-    .set({
-      person_rank_switch: 1, camp_rank_switch: 0, dynamic_rank_status: 0, finish_rank_status: 1,
-      finish_rank_desc: '<p>按完成全部剧情的先后排名，先通关者在前。</p>',
-    })
-    .where('id', '=', 1002)
-    .execute()
 }

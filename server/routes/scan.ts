@@ -13,7 +13,6 @@ import { isRecord } from '../protocol/sign'
 import { operations } from './operations'
 import { badParam, field, idParam, textParam } from './params'
 
-export { seedScanCodes as seed } from '../game/scanSeed'
 
 /** The clue scan granted points only. */
 export const CODE_POINTS = 11118
@@ -90,7 +89,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     const content = textParam(params, 'content', { max: MAX_CODE }).trim()
     await requireActivity(ctx.db, activeId)
     await requireParticipation(ctx.db, user.id, activeId)
-    const code = content ? await findCode(ctx.db, content) : null
+    const code = content ? await findCode(ctx.db, content, activeId) : null
     if (!code) throw new Refusal(Codes.notFound, ScanTexts.unknown)
     if (code.active_id !== activeId) throw new Refusal(Codes.conflict, ScanTexts.otherActivity)
     if (code.kind !== 'task') throw new Refusal(Codes.conflict, ScanTexts.clueCode)
@@ -102,7 +101,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     const point = readScanPoint(field(params, 'youngScanPoint'))
     const activity = await requireActivity(ctx.db, activeId)
     await requireParticipation(ctx.db, user.id, activeId)
-    const code = text ? await findCode(ctx.db, text) : null
+    const code = text ? await findCode(ctx.db, text, activeId) : null
     if (!code) throw refuse(ScanTexts.unknown)
     if (code.active_id !== activeId) throw refuse(ScanTexts.otherActivity)
     if (code.kind === 'task') throw refuse(ScanTexts.taskCode)

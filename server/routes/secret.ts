@@ -10,7 +10,7 @@ import { Codes, ok, Refusal } from '../protocol/codes'
 import { operations, publicOrigin } from './operations'
 import { idParam, textParam } from './params'
 
-export { seed, MAX_WRONG, WRONG_WINDOW } from '../game/secrets'
+export { MAX_WRONG, WRONG_WINDOW } from '../game/secrets'
 
 export const CONFIRM_SECRET_PATH = '/user/active/active/youngConfirmSecret'
 export const WRONG_SECRET_MSG = '密码错误，请重新输入'

@@ -6,7 +6,7 @@ import { register } from './walking'
 import { AREA, NODES, nodeById } from '../assets/area/park'
 import { PARK_SUB_MAPS, areaPictureNames } from '../assets/area/index'
 import { metres } from '../assets/area/paths'
-import { parkActivity, townActivity } from '../db/seedActivities'
+import { demoDoc } from '../db/seedFiles'
 
 const KEY = 'test-map-key'
 let app: FastifyInstance
@@ -125,27 +125,26 @@ describe('the area pictures', () => {
 })
 
 describe('the seed, the art and the graph agree', () => {
-  const park = parkActivity(0)
-  const [nw, sw, se, ne] = park.area.coords
+  const park = demoDoc(1001, Date.now())
+  const [nw, sw, se, ne] = park.area.outline.map(([lat, lng]) => ({ lat, lng }))
 
   it('uses the drawn area as its corners and tiles it with the three sub-maps', () => {
     expect({ west: nw.lng, north: nw.lat, east: se.lng, south: se.lat }).toEqual(AREA)
     expect(sw).toEqual({ lat: AREA.south, lng: AREA.west })
     expect(ne).toEqual({ lat: AREA.north, lng: AREA.east })
-    expect(park.area.img).toBe('/young/area/park.svg')
-    const corner = (c: unknown) => (typeof c === 'string' ? JSON.parse(c) : c)
+    expect(park.area.picture?.url).toBe('/young/area/park.svg')
     const seeded = park.area.subMaps.map((m) => ({
-      name: m.imgurl.replace('/young/area/', ''),
-      view: { west: corner(m.leftdown).lng, south: corner(m.leftdown).lat, east: corner(m.rightup).lng, north: corner(m.rightup).lat },
+      name: m.url.replace('/young/area/', ''),
+      view: { west: m.bounds[0][1], south: m.bounds[0][0], east: m.bounds[1][1], north: m.bounds[1][0] },
     }))
     expect(seeded).toEqual(PARK_SUB_MAPS)
-    expect(townActivity(0).area.img).toBe('/young/area/town.svg')
+    expect(demoDoc(1002, Date.now()).area.picture?.url).toBe('/young/area/town.svg')
   })
 
   it('puts every task point on a node of the walking graph, inside the area', () => {
     for (const p of park.points) {
-      const node = NODES.find((n) => n.point && n.name === p.label)
-      expect(node, p.label).toBeDefined()
+      const node = NODES.find((n) => n.point && n.name === p.name)
+      expect(node, p.name).toBeDefined()
       expect({ lng: node!.lng, lat: node!.lat }).toEqual({ lng: p.lng, lat: p.lat })
       expect(p.lng > AREA.west && p.lng < AREA.east && p.lat > AREA.south && p.lat < AREA.north).toBe(true)
     }

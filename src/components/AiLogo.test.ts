@@ -64,6 +64,21 @@ describe('AiLogo', () => {
     expect(sendToHost).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['a jitter of 4 px is a tap', [337, 607], [325, 594], 1],
+    ['a move of 8 px is a drag', [343, 604], [325, 594], 0],
+  ] as const)('%s', async (_name, [x, y], rest, opens) => {
+    const w = mount(AiLogo)
+    await flushPromises()
+    const btn = w.find('.ai-logo')
+    await btn.trigger('touchstart', touch(335, 604))
+    await btn.trigger('touchmove', touch(x, y))
+    await btn.trigger('touchend', touch(x, y))
+    expect(at(w)).toEqual(rest)
+    await btn.trigger('click')
+    expect(sendToHost).toHaveBeenCalledTimes(opens)
+  })
+
   it('takes a given starting position', async () => {
     const w = mount(AiLogo, { props: { initialPosition: { x: 20, y: 100 } } })
     await flushPromises()

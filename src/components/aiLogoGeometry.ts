@@ -34,3 +34,11 @@ export function clampToArea(p: Point, area: Area): Point {
 export function snapToEdge(p: Point, area: Area): Point {
   return { x: p.x + 50 < area.width / 2 ? 0 : area.width - BUTTON_ALLOWANCE_X, y: p.y }
 }
+
+/** px a finger may wander during a tap: a touch counts as a drag only once it has moved further. */
+export const DRAG_SLOP = 6
+
+/** Whether a touch that started at `from` and is now at `to` has become a drag. */
+export function passedSlop(from: Point, to: Point): boolean {
+  return Math.hypot(to.x - from.x, to.y - from.y) > DRAG_SLOP
+}

@@ -11,7 +11,12 @@ import { warn } from '@/utils/log'
 
 export type LoadPhase = 'loading' | 'ready' | 'failed'
 
-export function useFirstLoad<T>(fetch: () => Promise<ApiResponse<T>>, apply: (res: ApiResponse<T>) => void) {
+export interface FirstLoadOptions<T> {
+  /** Refusals the page answers in its own way (a popup); their msg is not toasted. */
+  quiet?: (res: ApiResponse<T>) => boolean
+}
+
+export function useFirstLoad<T>(fetch: () => Promise<ApiResponse<T>>, apply: (res: ApiResponse<T>) => void, opts: FirstLoadOptions<T> = {}) {
   const phase = ref<LoadPhase>('loading')
   let shown = false
   let seq = 0
@@ -23,7 +28,7 @@ export function useFirstLoad<T>(fetch: () => Promise<ApiResponse<T>>, apply: (re
       const res = await fetch()
       if (mine !== seq) return
       if (res.code !== 0) {
-        showMsgToast(res)
+        if (!opts.quiet?.(res)) showMsgToast(res)
       } else {
         apply(res)
         shown = true

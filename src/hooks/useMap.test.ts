@@ -53,6 +53,7 @@ interface Setup {
   position?: { latitude: number; longitude: number }
   points?: () => Promise<MapPoint[]>
   route?: WalkingRouteService
+  preload?: (url: string) => Promise<unknown>
 }
 
 let scope: EffectScope
@@ -75,6 +76,7 @@ function setup(opts: Setup = {}) {
       getPosition: async () => ({ ...position }),
       fetchPoints: opts.points ?? (async () => POINTS),
       routeService: route,
+      preloadPicture: opts.preload ?? (async () => undefined),
     }),
   )!
   return { map, area, position, route }
@@ -208,6 +210,44 @@ describe('loading the map', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(ctx.getRegion).toHaveBeenCalled()
     expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it('asks for the points, then fetches the ground and each distinct marker picture once, and says when all are in', async () => {
+    const loads = new Map<string, () => void>()
+    const order: string[] = []
+    const preload = vi.fn((url: string) => {
+      order.push(url)
+      return new Promise<void>((resolve) => loads.set(url, resolve))
+    })
+    const points = vi.fn(async () => {
+      order.push('points')
+      return [...POINTS, { ...POINTS[0], id: 3 }]
+    })
+    const { map } = setup({ points, preload })
+    let ready = false
+    void map.areaPicturesLoaded().then(() => (ready = true))
+    map.initMap()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(order).toEqual(['points', '/area.svg', '/p1.png', '/p2.png'])
+    for (const url of ['/area.svg', '/p1.png']) loads.get(url)!()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ready).toBe(false)
+    loads.get('/p2.png')!()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ready).toBe(true)
+  })
+
+  it('says the pictures are done when the point list fails, and starts afresh on the next launch', async () => {
+    const { map } = setup({ points: async () => Promise.reject(new Error('boom')) })
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const first = map.areaPicturesLoaded()
+    map.clearMap()
+    await first // a cleared launch never leaves its waiter hanging
+    const second = map.areaPicturesLoaded()
+    expect(second).not.toBe(first)
+    map.initMap()
+    await vi.advanceTimersByTimeAsync(100)
+    await second
   })
 
   it('skips points without a position', () => {

@@ -4,12 +4,14 @@ import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type Shallo
 import { createMapContext, disposeMapContext, preloadMapView, type MapContext, type MapMarker, type MapPolyline, type RegionChangeEvent } from '@/platform/map'
 import type { PageEntry } from '@/platform/pages'
 import { getStorage } from '@/platform/storage'
+import { preloadImage } from '@/platform/preload'
 import { showMsgToast, showToast } from '@/platform/ui'
 import { mapList } from '@/api/activity'
 import type { MapPoint } from '@/types/api'
 import { useBaseInfo } from '@/store/Rodi/info'
 import { getDevicePosition, type Position } from '@/hooks/useTools'
 import { looseEqual } from '@/utils/compare'
+import { settleOnce } from '@/utils/settleOnce'
 import { log } from '@/utils/log'
 import {
   areaBounds,
@@ -43,6 +45,8 @@ export interface UseMapOptions {
   /** the task points; rejects when there are none to show */
   fetchPoints?: () => Promise<MapPoint[]>
   getArea?: () => MapArea
+  /** fetches a ground or marker picture ahead of the view */
+  preloadPicture?: (url: string) => Promise<unknown>
 }
 
 export type MapPointMarker = MapMarker<MapPoint>
@@ -62,6 +66,8 @@ export interface UseMapReturn {
   isInArea(lng: number, lat: number): boolean
   startUpdatePlanWaling(): void
   cleartUpdatePlanWalingTimer(): void
+  /** Resolves once this launch's ground pictures and task-marker pictures are fetched (or have failed). */
+  areaPicturesLoaded(): Promise<void>
 }
 
 export const MARKER_ZOOM = 17
@@ -133,6 +139,7 @@ export function useMap(mapId: string, page?: PageEntry, options: UseMapOptions =
   const getPosition = options.getPosition ?? getDevicePosition
   const fetchPoints = options.fetchPoints ?? defaultFetchPoints
   const getArea = options.getArea ?? (() => useBaseInfo().areaInfo as MapArea)
+  const preloadPicture = options.preloadPicture ?? ((url: string) => preloadImage(url, 'high'))
 
   const scale = ref<number | undefined>(undefined)
   const center = ref<{ lng?: number; lat?: number }>({})
@@ -147,6 +154,7 @@ export function useMap(mapId: string, page?: PageEntry, options: UseMapOptions =
   let fitTimer: ReturnType<typeof setTimeout> | null = null
   let generation = 0
   let overlayIds: number[] = []
+  let pictures = settleOnce()
 
   const navigation = useWalkingNavigation({ hasMap: () => !!ctx, routeService: options.routeService, getPosition })
 
@@ -171,13 +179,16 @@ export function useMap(mapId: string, page?: PageEntry, options: UseMapOptions =
     return areaBounds(area())
   }
 
-  function layOverlays(context: MapContext): void {
+  function layOverlays(context: MapContext): string[] {
     for (const id of overlayIds) void context.removeGroundOverlay(id)
     overlayIds = []
+    const sources: string[] = []
     for (const picture of areaPictures(area())) {
       overlayIds.push(picture.id)
+      sources.push(picture.src)
       void context.addGroundOverlay({ ...picture, opacity: 1, zIndex: 0 })
     }
+    return sources
   }
 
   async function loadMap(gen: number): Promise<void> {
@@ -185,16 +196,26 @@ export function useMap(mapId: string, page?: PageEntry, options: UseMapOptions =
     const context = ctx
     shared.bounds = []
     shared.bounds = computeBounds()
-    layOverlays(context)
+    const sources = layOverlays(context)
+    const own = pictures
+    // the points are asked for before the ground pictures are fetched: a large picture's parsing holds
+    // the page's one thread, and the points' answer leads to the markers' pictures
+    const asked = fetchPoints()
+    const ground = sources.map((src) => preloadPicture(src))
     let points: MapPoint[]
     try {
-      points = await fetchPoints()
+      points = await asked
     } catch (err) {
       log(__LOC__, '地图点位加载失败', err instanceof Error ? err.message : err)
+      void Promise.allSettled(ground).then(() => own.settle())
       return
     }
     if (!loaded || gen !== generation) return
-    markers.value = points.map(markerOf).filter((m): m is MapPointMarker => !!m)
+    const built = points.map(markerOf).filter((m): m is MapPointMarker => !!m)
+    // the few distinct marker pictures go out now, ahead of the view that draws them
+    const icons = [...new Set(built.map((m) => m.iconPath).filter(Boolean))].map((url) => preloadPicture(url))
+    void Promise.allSettled([...ground, ...icons]).then(() => own.settle())
+    markers.value = built
     scale.value = MARKER_ZOOM
     fitTimer = setTimeout(() => void firstFit(gen, context), FIRST_FIT_DELAY_MS)
   }
@@ -317,6 +338,8 @@ export function useMap(mapId: string, page?: PageEntry, options: UseMapOptions =
     loaded = false
     armed = false
     generation++
+    pictures.settle()
+    pictures = settleOnce()
     if (contextTimer) clearTimeout(contextTimer)
     if (fitTimer) clearTimeout(fitTimer)
     contextTimer = fitTimer = null
@@ -353,5 +376,6 @@ export function useMap(mapId: string, page?: PageEntry, options: UseMapOptions =
     isInArea,
     startUpdatePlanWaling: navigation.startUpdatePlanWaling,
     cleartUpdatePlanWalingTimer: navigation.cleartUpdatePlanWalingTimer,
+    areaPicturesLoaded: () => pictures.promise,
   }
 }

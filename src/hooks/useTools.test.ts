@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorage, setStorage, setStorageBackend } from '@/platform/storage'
 import { setPlatformOverride, setPositionProvider } from '@/platform/device'
-import { wgs84ToGcj02 } from '@/platform/coords'
+import { wgs84ToGcj02 } from '../../contracts/coords'
 
 const ui = vi.hoisted(() => ({ showToast: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)

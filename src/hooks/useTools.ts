@@ -2,7 +2,7 @@
 import { getLocation, isIos, setClipboardData } from '@/platform/device'
 import { getStorage, setStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
-import { wgs84ToGcj02 } from '@/platform/coords'
+import { wgs84ToGcj02 } from '../../contracts/coords'
 import { log } from '@/utils/log'
 
 export interface Position {

@@ -1,5 +1,5 @@
 // Device facilities: position, scanning, clipboard, system and window information, element rectangles.
-import { wgs84ToGcj02 } from './coords'
+import { wgs84ToGcj02 } from '../../contracts/coords'
 import { loadChunk } from './chunks'
 
 export interface LocationAnswer {

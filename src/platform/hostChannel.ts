@@ -6,7 +6,7 @@
 //  - postMessage to the parent frame (the host simulator), checked against the allowed origin both ways.
 import { getSettings } from '@/settings'
 import { ownOrigin } from '@/platform/origin'
-import { SOURCE_CLIENT, SOURCE_HOST, CLIENT_MSG, HOST_MSG, type ControlType } from './hostTags'
+import { SOURCE_CLIENT, SOURCE_HOST, CLIENT_MSG, HOST_MSG, type ControlType } from '../../contracts/hostTags'
 
 export interface InjectedBridge {
   getExtraData?(): unknown
@@ -55,11 +55,12 @@ export function hasHost(): boolean {
   return !!bridge() || inFrame()
 }
 
-function postToParent(msg: Record<string, unknown>): void {
-  if (!inFrame()) return
+function postToParent(msg: Record<string, unknown>): boolean {
+  if (!inFrame()) return false
   const origin = allowedHostOrigin()
-  if (!origin) return
+  if (!origin) return false
   window.parent.postMessage({ source: SOURCE_CLIENT, ...msg }, origin)
+  return true
 }
 
 function deliverReply(id: string, reply: unknown): void {
@@ -121,15 +122,12 @@ export function sendToHost(name: string, payload: unknown, reply?: (answer: unkn
     b.postEvent(name, JSON.stringify(payload ?? ''), id)
     return true
   }
-  if (inFrame()) {
-    postToParent({ type: CLIENT_MSG.event, id, name, payload })
-    return true
-  }
+  if (postToParent({ type: CLIENT_MSG.event, id, name, payload })) return true
   pendingReplies.delete(id)
   return false
 }
 
-/** Sends one of the channel's own messages (not a named event) by whichever transport there is. */
+/** Sends one of the channel's own messages (not a named event) by whichever transport there is; false when none can carry it. */
 export function sendHostMessage(msg: Record<string, unknown> & { type: string }): boolean {
   install()
   const b = bridge()
@@ -138,13 +136,12 @@ export function sendHostMessage(msg: Record<string, unknown> & { type: string })
     b.postMessage(JSON.stringify({ source: SOURCE_CLIENT, ...msg }))
     return true
   }
-  if (!inFrame()) return false
-  postToParent(msg)
-  return true
+  return postToParent(msg)
 }
 
-export function sendControl(type: ControlType): void {
-  sendHostMessage({ type })
+/** Asks the host to quit, restart or install; false when no host can be told. */
+export function sendControl(type: ControlType): boolean {
+  return sendHostMessage({ type })
 }
 
 /** Asks the host for its launch data; resolves with null when there is no host or it stays silent. */

@@ -14,6 +14,8 @@ export const readImageInfo: ImageInfoReader = (src) =>
   new Promise((resolve, reject) => {
     const img = new Image()
     img.decoding = 'async'
+    // asked for because it is about to be shown: a plain Image() would queue behind the page's decorations
+    ;(img as HTMLImageElement & { fetchPriority?: string }).fetchPriority = 'high'
     img.onload = () => {
       if (!img.naturalWidth || !img.naturalHeight) reject({ errMsg: 'getImageInfo:fail picture has no size' })
       else resolve({ path: src, width: img.naturalWidth, height: img.naturalHeight, orientation: 'up' })

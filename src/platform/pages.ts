@@ -394,9 +394,9 @@ export function navigateBack(opts: BackOptions = {}): void {
   if (!passes('navigateBack', opts)) return
   const delta = Math.max(1, Math.floor(opts.delta ?? 1))
   if (stack.length <= 1) {
-    // the entry page is the quit page
-    quitApp()
-    opts.success?.()
+    // the entry page is the quit page; a plain browser tab has nobody to close it
+    if (quitApp()) opts.success?.()
+    else opts.fail?.({ errMsg: 'navigateBack:fail no host to quit' })
     return
   }
   const count = Math.min(delta, stack.length - 1)

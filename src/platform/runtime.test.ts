@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { downloadFile, readFile } from './runtime'
+import { downloadFile, quitApp, readFile } from './runtime'
+import { navigateBack } from './pages'
 
 /** A fetch that answers only when told to and gives up when its signal aborts, as a browser's does. */
 function stallingFetch() {
@@ -56,5 +57,26 @@ describe('package download time-out', () => {
     const failed = expect(stalled).rejects.toThrow('下载超时')
     await vi.advanceTimersByTimeAsync(60000)
     await failed
+  })
+})
+
+describe('quitting', () => {
+  const win = window as typeof window & { fieldplayHost?: unknown }
+  afterEach(() => {
+    delete win.fieldplayHost
+  })
+
+  it.each([
+    ['no host', false, undefined],
+    ['a bridge without postMessage', false, { postEvent: () => {} }],
+    ['a bridge that takes messages', true, { postEvent: () => {}, postMessage: () => {} }],
+  ])('with %s the quit is delivered: %s, and back from the entry page says so', (_name, delivered, bridge) => {
+    win.fieldplayHost = bridge
+    expect(quitApp()).toBe(delivered)
+    const success = vi.fn()
+    const fail = vi.fn()
+    navigateBack({ success, fail })
+    expect(success).toHaveBeenCalledTimes(delivered ? 1 : 0)
+    expect(fail).toHaveBeenCalledTimes(delivered ? 0 : 1)
   })
 })

@@ -58,12 +58,10 @@ let restartImpl = () => {
   if (loc) loc.replace(loc.pathname)
 }
 
-let quitImpl = () => {
-  sendControl('quit')
-}
+let quitImpl: () => unknown = () => sendControl('quit')
 
 /** Tests watch restarts and quits instead of reloading the page. */
-export function setRuntimeActions(actions: { restart?: () => void; quit?: () => void }): void {
+export function setRuntimeActions(actions: { restart?: () => void; quit?: () => unknown }): void {
   if (actions.restart) restartImpl = actions.restart
   if (actions.quit) quitImpl = actions.quit
 }
@@ -73,8 +71,9 @@ export function restartApp(): void {
   restartImpl()
 }
 
-export function quitApp(): void {
-  quitImpl()
+/** Asks the host to close the client; false when there is no host to ask (a plain browser tab). */
+export function quitApp(): boolean {
+  return quitImpl() !== false
 }
 
 export function getVersion(): { versionName: string; versionCode: number } {
@@ -153,9 +152,12 @@ export function readFile(path: string): Uint8Array | null {
   return files.get(path) ?? null
 }
 
-/** A browser cannot swap its own code; the host is asked to, and the next start loads the new package. */
+/**
+ * A browser cannot swap its own code; the host is asked to, and the next start loads the new package.
+ * Without a host that takes the request nothing is installed, and the install fails.
+ */
 export function installPackage(path: string): Promise<void> {
   if (!files.has(path)) return Promise.reject({ errMsg: 'install:fail no such file' })
-  sendControl('install')
+  if (!sendControl('install')) return Promise.reject({ errMsg: 'install:fail no host to install the package' })
   return Promise.resolve()
 }

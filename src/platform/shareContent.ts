@@ -1,7 +1,7 @@
 // The runtime's request for the page's share content: answered at once with what the page holds,
 // then once more when the page's fresh share record has arrived.
 import { onHostMessage, sendHostMessage } from './hostChannel'
-import { CLIENT_MSG, HOST_MSG } from './hostTags'
+import { CLIENT_MSG, HOST_MSG } from '../../contracts/hostTags'
 
 export interface ShareContent {
   title: string

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setSocketFactory, browserSocket, CLOSE_HANDSHAKE_TIMEOUT } from './socket'
 import { WebSocketService } from '@/utils/WebSocketService'
+import { networkDown, reportNetworkFailure } from './network'
 
 /** A browser WebSocket that never finishes its handshake unless told to. */
 class HangingWebSocket extends EventTarget {
@@ -75,5 +76,13 @@ describe('socket handshake time-out', () => {
     await vi.advanceTimersByTimeAsync(1000)
     HangingWebSocket.made[1].lateNotices()
     expect(seen).toEqual(['error', `close ${CLOSE_HANDSHAKE_TIMEOUT}`])
+  })
+
+  it('an opened socket tells the offline banner that the server is back', () => {
+    reportNetworkFailure()
+    browserSocket('ws://park.example/ws', 1000)
+    expect(networkDown.value).toBe(true)
+    HangingWebSocket.made[0].finishHandshake()
+    expect(networkDown.value).toBe(false)
   })
 })

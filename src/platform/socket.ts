@@ -1,6 +1,7 @@
 // A thin socket facility: connect, send text, close, and the four notices. A handshake that hangs
 // fails after the platform's connection time-out (60000 ms) as an error followed by a close, so the
 // owner reconnects as after any failed connection.
+import { reportNetworkAnswer } from './network'
 
 export interface SocketTask {
   send(text: string): void
@@ -42,7 +43,11 @@ function browserSocket(url: string, timeoutMs = CONNECT_TIMEOUT): SocketTask {
     for (const fn of errorFns) fn(err)
     for (const fn of closeFns) fn({ code: CLOSE_HANDSHAKE_TIMEOUT, reason: 'handshake timeout' })
   }, timeoutMs)
-  ws.addEventListener('open', () => clearTimeout(timer))
+  ws.addEventListener('open', () => {
+    clearTimeout(timer)
+    // an open socket is the server answering: whoever waits for the network may go on
+    if (!gaveUp) reportNetworkAnswer()
+  })
   ws.addEventListener('close', () => clearTimeout(timer))
   return {
     send: (text) => ws.send(text),

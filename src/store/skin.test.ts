@@ -49,10 +49,25 @@ describe('skin code', () => {
     expect(insertVariant('/nav/back.png', '')).toBe('/nav/back.png')
   })
 
-  it('resolves to the base followed by the key before it is initialised', () => {
-    const skin = useSkin()
-    expect(skin.currentSkinClassName).toBe('')
-    expect(skin.getSkinImage('/nav/back.png')).toBe(`${BASE}/nav/back.png`)
+  it('draws in the stored skin before it is initialised, with the activity art this tab last had', () => {
+    setStorage('activeId', 1001)
+    setStorage('skin', 'Rodi2')
+    const fresh = useSkin()
+    expect(fresh.initialised).toBe(false)
+    expect(fresh.currentSkinClassName).toBe('skin-Rodi')
+    expect(fresh.getSkinImage('/nav/back.png')).toBe(`${BASE}Rodi/nav/back.png`)
+    fresh.intSkin({ topTitle: '/young/override/1001/title.png' })
+    expect(fresh.initialised).toBe(true)
+
+    // a reload of the tab: a new store, no details yet
+    setActivePinia(createPinia())
+    const reloaded = useSkin()
+    expect(reloaded.initialised).toBe(false)
+    expect(reloaded.getSkinImage('/bgc/home-page.png')).toBe('/young/override/1001/title.png')
+    // another activity in the same tab does not take this one's art
+    setStorage('activeId', 1002)
+    reloaded.restoreStored()
+    expect(reloaded.getSkinImage('/bgc/home-page.png')).toBe(`${BASE}Rodi/bgc/home-page.png`)
   })
 
   it('reads the stored code only when initialised', () => {

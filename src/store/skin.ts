@@ -5,6 +5,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { getSettings } from '@/settings'
 import { ownOrigin } from '@/platform/origin'
 import { getStorage } from '@/platform/storage'
+import { getTabStorage, setTabStorage } from '@/platform/storageSession'
 import { extrasHeld } from '@/platform/loadOrder'
 
 /** Image key -> key of the flattened indexConfig whose value replaces the picture ("" = none). */
@@ -93,23 +94,56 @@ export function backgroundStyle(address: string): string {
   return `background-color:transparent;background-image: url(${cssSafeUrl(address)});background-repeat: no-repeat;`
 }
 
+// The activity's overrides as last initialised in this tab, so a reload that brings pages back
+// without a connection still draws them with the activity's own art.
+const KEPT_OVERRIDES = 'skinOverrides'
+
+interface KeptOverrides {
+  activeId: unknown
+  overrides: Record<string, unknown>
+}
+
+function keptOverrides(): Record<string, unknown> {
+  const kept = getTabStorage<KeptOverrides>(KEPT_OVERRIDES)
+  if (!kept || typeof kept !== 'object' || !kept.overrides || typeof kept.overrides !== 'object') return {}
+  return String(kept.activeId) === String(getStorage('activeId')) ? { ...kept.overrides } : {}
+}
+
 export const useSkin = defineStore('skin', () => {
   const currentSkin = ref('')
   const currentSkinClassName = ref('')
   const base = ref(imageBase())
   const variantDigits = ref('')
   const overrides = shallowRef<Record<string, unknown>>({})
+  /** Set once the launch has initialised the skin with the activity's details; the main screen waits for it. */
+  const initialised = ref(false)
 
   const skinPath = computed(() => base.value + currentSkin.value)
 
-  function intSkin(indexConfig?: Record<string, unknown> | null): void {
+  function apply(indexConfig: Record<string, unknown>): void {
     const parsed = parseSkinCode(getStorage('skin') || DEFAULT_SKIN)
     base.value = imageBase()
     variantDigits.value = parsed.digits
     currentSkin.value = parsed.letters
     currentSkinClassName.value = `skin-${parsed.letters}`
-    overrides.value = indexConfig && typeof indexConfig === 'object' ? { ...indexConfig } : {}
+    overrides.value = indexConfig
   }
+
+  function intSkin(indexConfig?: Record<string, unknown> | null): void {
+    apply(indexConfig && typeof indexConfig === 'object' ? { ...indexConfig } : {})
+    initialised.value = true
+    setTabStorage(KEPT_OVERRIDES, { activeId: getStorage('activeId'), overrides: overrides.value })
+  }
+
+  /**
+   * Pages drawn before the launch has the details (a reload with no connection) are still drawn in
+   * the stored skin: an empty skin would send every picture to the image store's root. Read again
+   * by whoever draws after the launch has stored new keys.
+   */
+  function restoreStored(): void {
+    if (!initialised.value) apply(keptOverrides())
+  }
+  restoreStored()
 
   function overrideOf(key: string): string {
     const configKey = OVERRIDE_KEYS[key]
@@ -152,8 +186,10 @@ export const useSkin = defineStore('skin', () => {
   return {
     currentSkin,
     currentSkinClassName,
+    initialised,
     skinPath,
     intSkin,
+    restoreStored,
     getSkinImage,
     getSkinBackGroundImage,
     getSkinImageC,

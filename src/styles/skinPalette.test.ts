@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SKIN_CODES } from './palettes'
+import { SKIN_CODES } from '../../contracts/palettes'
 import { hasSkinPalette, loadSkinPalette } from './skinPalette'
 
 describe('skin palettes on demand', () => {

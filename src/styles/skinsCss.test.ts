@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { PALETTES, ROLE_NAMES, SKIN_ART, SKIN_CODES, type RoleName } from './palettes'
+import { PALETTES, ROLE_NAMES, SKIN_ART, SKIN_CODES, type RoleName } from '../../contracts/palettes'
 import { skinCss } from './skinsCss'
 
 const skinsCss = () => SKIN_CODES.map(skinCss).join('')

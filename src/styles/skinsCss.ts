@@ -1,6 +1,6 @@
 // Builds one stylesheet per skin from the palettes (skins/<code>.css). Run `npx tsx src/styles/gen-skins.ts`
 // after changing a palette; skinsCss.test.ts fails while the files and the palettes disagree.
-import { ENTRY_VALUES, PALETTES, ROLE_NAMES, type RoleName, type SkinCode } from './palettes'
+import { ENTRY_VALUES, PALETTES, ROLE_NAMES, type RoleName, type SkinCode } from '../../contracts/palettes'
 
 /** The property an entry-page role class sets: backgrounds, frames or text. */
 export function roleProperty(role: RoleName): 'background' | 'border-color' | 'color' {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorage, setStorageBackend } from '@/platform/storage'
 import type { UpdaterRuntime } from './PackageUpdater'
 
@@ -6,7 +6,7 @@ const api = vi.hoisted(() => ({ appPackInfo: vi.fn() }))
 const ui = vi.hoisted(() => ({ showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
 vi.mock('@/platform/ui', () => ui)
 
-const { PackageUpdater, _isNewerVersion, manifestFrom } = await import('./PackageUpdater')
+const { PackageUpdater, _isNewerVersion, browserRuntime, manifestFrom } = await import('./PackageUpdater')
 
 function runtime(over: Partial<UpdaterRuntime> = {}): UpdaterRuntime & { restart: ReturnType<typeof vi.fn> } {
   return {
@@ -145,6 +145,37 @@ describe('checked packages', () => {
     else {
       expect(out).toEqual({ updated: false, reason: 'error', error: '更新包地址不安全' })
       expect(rt.download).not.toHaveBeenCalled()
+    }
+  })
+})
+
+describe('installing through the host', () => {
+  const win = window as typeof window & { fieldplayHost?: unknown }
+  afterEach(() => {
+    delete win.fieldplayHost
+    vi.unstubAllGlobals()
+  })
+
+  it.each([
+    ['no host', false, undefined],
+    ['a bridge without postMessage', false, { postEvent: () => {} }],
+    ['a bridge that takes messages', true, { postEvent: () => {}, postMessage: () => {} }],
+  ])('with %s the update installs: %s', async (_name, installs, bridge) => {
+    win.fieldplayHost = bridge
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Uint8Array([1, 2, 3]), { status: 200 })))
+    api.appPackInfo.mockResolvedValueOnce({ code: 0, data: { packInfo: { app_version_name: '1.0.6', downloadUrl: '/p.zip' } } })
+    const restart = vi.fn()
+    const rt = { ...browserRuntime, restart, origin: () => 'http://client.example', manifest: () => api.appPackInfo({ version: 3 }) }
+    const out = await new PackageUpdater(rt).checkAndUpdate()
+    if (installs) {
+      expect(out).toEqual({ updated: true, newVersion: '1.0.6' })
+      expect(restart).toHaveBeenCalledTimes(1)
+    } else {
+      // the error path: nothing shown, no restart, the client as it was
+      expect(out).toMatchObject({ updated: false, reason: 'error' })
+      expect(ui.showModal).not.toHaveBeenCalled()
+      expect(restart).not.toHaveBeenCalled()
+      expect(getStorage('isRestartApp')).toBe('')
     }
   })
 })

@@ -21,9 +21,10 @@ export function sendHostEvent(name: string, payload: unknown, reply?: (answer: u
   return sendToHost(name, payload, reply)
 }
 
-export function closeClient(): void {
-  if (isIos()) sendHostEvent('WQClose', '')
-  else quitApp()
+/** False when no host took the request (a plain browser tab cannot close itself). */
+export function closeClient(): boolean {
+  if (isIos()) return sendHostEvent('WQClose', '')
+  return quitApp()
 }
 
 /** iOS shares natively; elsewhere `openSheet` fetches the share record and shows the share sheet. */
@@ -69,9 +70,10 @@ export function openUserChat(imId: string, nickname: string): void {
   else sendHostEvent('privateChat', { imUserId: imId, nickName: encoded })
 }
 
-/** iOS plays the video natively; elsewhere `ownPlayer` plays it full screen in the page. */
+/** The iOS host plays the video natively; elsewhere, and in a plain iPhone browser, `ownPlayer` plays it full screen in the page. */
 export function playVideo(url: string, ownPlayer: () => void): void {
-  if (isIos()) sendHostEvent('WQVideoPlay', url)
+  // without a host nobody would play it
+  if (isIos() && hasHost()) sendHostEvent('WQVideoPlay', url)
   else ownPlayer()
 }
 

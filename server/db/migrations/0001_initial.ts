@@ -245,7 +245,7 @@ CREATE INDEX addresses_owner ON addresses(participant_id);
 
 CREATE TABLE scan_codes (
   id ${t.id},
-  code TEXT NOT NULL UNIQUE,
+  code TEXT NOT NULL,
   active_id INTEGER NOT NULL REFERENCES activities(id) ON DELETE CASCADE,
   kind TEXT NOT NULL CHECK (kind IN ('task', 'points', 'game', 'plot')),
   label TEXT NOT NULL DEFAULT '',
@@ -256,6 +256,8 @@ CREATE TABLE scan_codes (
   sort INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX scan_codes_active ON scan_codes(active_id, sort);
+-- a code's text is unique within its activity; two activities may print the same text
+CREATE UNIQUE INDEX scan_codes_text ON scan_codes(code, active_id);
 
 CREATE TABLE scan_logs (
   id ${t.id},

@@ -9,11 +9,20 @@ vi.mock('@/platform/media/player', async (importOriginal) => ({
   createMediaHandle: vi.fn(),
 }))
 
+const view = vi.hoisted(() => ({ enter: [] as (() => void)[] }))
+vi.mock('@/platform/inView', () => ({
+  whenInView: vi.fn((_el: unknown, fn: () => void) => {
+    view.enter.push(fn)
+    return () => undefined
+  }),
+}))
+
 let handle: { [K in keyof MediaHandle]: ReturnType<typeof vi.fn> }
 
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.useFakeTimers()
+  view.enter = []
   handle = { id: 'x' as never, play: vi.fn(() => Promise.resolve()), pause: vi.fn(), stop: vi.fn(), seek: vi.fn(), requestFullScreen: vi.fn(), exitFullScreen: vi.fn(), release: vi.fn() }
   vi.mocked(createMediaHandle).mockReturnValue(handle as unknown as MediaHandle)
 })
@@ -45,13 +54,33 @@ describe('app-audio', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(handle.play).toHaveBeenCalledTimes(1)
     expect(w.find('video source').attributes()).toMatchObject({ type: 'audio/mpeg', src: 'http://x/a.mp3' })
-    expect(w.find('video').attributes('preload')).toBe('none')
+    expect(w.find('video').attributes('preload')).toBe('metadata')
     await w.find('video').trigger('play')
     expect(w.emitted('play')).toHaveLength(1)
     expect(w.find('.app-audio-toggle').attributes('aria-label')).toBe('暂停')
     await w.find('video').trigger('ended')
     expect(w.emitted('ended')).toHaveLength(1)
     expect(times(w)[0]).toBe('0:00')
+  })
+
+  it('shows the length of a clip that comes into view before any tap, fetching only its metadata', async () => {
+    const w = mount(AppAudio, { props: { src: 'http://x/a.mp3' } })
+    expect(w.find('video').exists()).toBe(false)
+    view.enter.forEach((fn) => fn())
+    await vi.advanceTimersByTimeAsync(0)
+    const video = w.find('video')
+    expect(video.attributes('preload')).toBe('metadata')
+    Object.defineProperty(video.element, 'duration', { value: 24.6, configurable: true })
+    await video.trigger('loadedmetadata')
+    expect(times(w)).toEqual(['0:00', '0:24'])
+    expect(handle.play).not.toHaveBeenCalled()
+  })
+
+  it('a slot player (the voice button) is not drawn before its first play', async () => {
+    const w = mount(AppAudio, { props: { src: 'http://x/v.mp3' }, slots: { default: '<button class="voice" />' } })
+    expect(view.enter).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(w.find('video').exists()).toBe(false)
   })
 
   it.each([

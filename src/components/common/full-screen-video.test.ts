@@ -11,9 +11,11 @@ vi.mock('@/platform/media/player', async (importOriginal) => ({
   createMediaHandle: vi.fn(),
   onFullScreenChange: vi.fn(),
 }))
+const host = vi.hoisted(() => ({ present: true }))
 vi.mock('@/platform/hostChannel', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/hostChannel')>()),
   sendToHost: vi.fn(() => true),
+  hasHost: () => host.present,
 }))
 
 let handle: Record<keyof MediaHandle, ReturnType<typeof vi.fn>>
@@ -26,7 +28,10 @@ beforeEach(() => {
   vi.mocked(onFullScreenChange).mockImplementation((fn) => ((fullScreenChanged = fn), () => undefined))
   vi.mocked(sendToHost).mockClear()
 })
-afterEach(() => setPlatformOverride(null))
+afterEach(() => {
+  setPlatformOverride(null)
+  host.present = true
+})
 
 const SRC = 'http://x/v.mp4'
 const isFull = (w: ReturnType<typeof mount>) => w.find('.fs-video').classes().includes('is-full')
@@ -44,8 +49,12 @@ describe('full-screen-video', () => {
     expect(isFull(w)).toBe(false)
   })
 
-  it('elsewhere plays full screen in portrait, fetching the video only then', async () => {
-    setPlatformOverride('android')
+  it.each([
+    ['elsewhere', 'android', true],
+    ['in a plain iPhone browser', 'ios', false],
+  ])('%s plays full screen in portrait, fetching the video only then', async (_name, platform, withHost) => {
+    setPlatformOverride(platform)
+    host.present = withHost
     const w = mount(FullScreenVideo, { props: { src: SRC } })
     expect(w.find('video').exists()).toBe(false)
     await w.find('.fs-video-tile').trigger('click')
@@ -79,5 +88,45 @@ describe('full-screen-video', () => {
     fullScreenChanged('videoIdsomeoneelse')
     await flushPromises()
     expect(isFull(w)).toBe(false)
+  })
+
+  it('pauses, plays and seeks with its own controls', async () => {
+    setPlatformOverride('android')
+    const w = mount(FullScreenVideo, { props: { src: SRC } })
+    await w.find('.fs-video-tile').trigger('click')
+    await flushPromises()
+    const video = w.find('video')
+    Object.defineProperty(video.element, 'duration', { value: 60, configurable: true })
+    await video.trigger('loadedmetadata')
+    await video.trigger('play')
+    expect(w.find('.fs-video-toggle').attributes('aria-label')).toBe('暂停')
+    await w.find('.fs-video-toggle').trigger('click')
+    expect(handle.pause).toHaveBeenCalledTimes(1)
+    await video.trigger('pause')
+    await w.find('.fs-video-toggle').trigger('click')
+    expect(handle.play).toHaveBeenCalledTimes(2)
+
+    vi.spyOn(w.find('.fs-video-bar').element, 'getBoundingClientRect').mockReturnValue({ left: 20, width: 200, top: 0, height: 44, right: 220, bottom: 44, x: 20, y: 0, toJSON: () => ({}) })
+    await w.find('.fs-video-bar').trigger('click', { clientX: 170 })
+    expect(handle.seek).toHaveBeenLastCalledWith(45)
+    expect(w.findAll('.fs-video-time').map((t) => t.text())).toEqual(['0:45', '1:00'])
+  })
+
+  it('leaves the list under it where it was when the video ends', async () => {
+    setPlatformOverride('android')
+    const list = document.createElement('div')
+    document.body.appendChild(list)
+    let top = 480
+    Object.defineProperty(list, 'scrollTop', { get: () => top, set: (v: number) => (top = v), configurable: true })
+    const w = mount(FullScreenVideo, { props: { src: SRC }, attachTo: list })
+    await w.find('.fs-video-tile').trigger('click')
+    await flushPromises()
+    // the platform brings something else into view while the video plays full screen
+    top = 0
+    await w.find('video').trigger('ended')
+    await flushPromises()
+    expect(top).toBe(480)
+    w.unmount()
+    list.remove()
   })
 })

@@ -73,6 +73,28 @@ export function createMediaHandle(id: string): MediaHandle {
   }
 }
 
+interface Scrollable {
+  scrollTop: number
+  scrollLeft: number
+  parentElement: Scrollable | null
+}
+
+/**
+ * Remembers where the element's scrolling ancestors stand; the returned function puts them back.
+ * Entering and leaving full screen may scroll the page under a player (some engines bring the
+ * element into view on the way back): a list must stay on the step the participant was reading.
+ */
+export function keepScrollPositions(el: Scrollable | null | undefined): () => void {
+  const kept: [Scrollable, number, number][] = []
+  for (let p = el?.parentElement ?? null; p; p = p.parentElement) kept.push([p, p.scrollTop, p.scrollLeft])
+  return () => {
+    for (const [p, top, left] of kept) {
+      if (p.scrollTop !== top) p.scrollTop = top
+      if (p.scrollLeft !== left) p.scrollLeft = left
+    }
+  }
+}
+
 function fullScreenElement(): Element | null {
   const doc = globalThis.document as FullScreenDoc | undefined
   return doc?.fullscreenElement ?? doc?.webkitFullscreenElement ?? null

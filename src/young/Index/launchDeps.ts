@@ -46,6 +46,7 @@ export interface ScreenHooks {
   clearRouteTimer(): void
   loadLimitedTasks(): void
   resetToolbarOffset(): void
+  operationsSent?(): void
   subscribedEvents: LaunchDeps['subscribedEvents']
 }
 
@@ -83,6 +84,7 @@ export function createLaunchDeps(screen: ScreenHooks): LaunchDeps {
         .then((m) => m.checkUpdate(() => appPackInfo({ version: 3 })))
         .catch(() => undefined),
     resetToolbarOffset: screen.resetToolbarOffset,
+    operationsSent: screen.operationsSent,
     subscribedEvents: screen.subscribedEvents,
   }
 }

@@ -69,6 +69,7 @@ function fakeDeps(overrides: { firstEnter?: unknown; skin?: string; activeId?: u
     channelUrl: (host: string) => (host.startsWith('https') ? 'wss://' : 'ws://') + host.replace(/^https?:\/\//, '') + '/ws',
     checkUpdate: vi.fn(),
     resetToolbarOffset: vi.fn(),
+    operationsSent: vi.fn(),
     subscribedEvents: {},
   }
   return { deps, calls, channel, firstIn: () => firstIn }
@@ -97,6 +98,9 @@ describe('load handler', () => {
     expect([...calls].sort()).toEqual(['area', 'config', 'info', 'limited', 'role'])
     expect(deps.createChannel).toHaveBeenCalledWith('wss://game.example.com/ws', { userToken: 't1' })
     expect(channel.connect).toHaveBeenCalledBefore(channel.addListener)
+    // work that waits for the operations runs once all six are on their way
+    expect(deps.operationsSent).toHaveBeenCalledTimes(1)
+    expect(channel.addListener).toHaveBeenCalledBefore(vi.mocked(deps.operationsSent!))
     expect(deps.skin.intSkin).toHaveBeenCalledWith({ topTitle: 'x' })
     expect(deps.map.initMap).toHaveBeenCalled()
     expect(deps.checkUpdate).not.toHaveBeenCalled()
@@ -154,6 +158,7 @@ describe('load handler', () => {
     expect(getStorage('activeId')).toBe('1001')
     await vi.advanceTimersByTimeAsync(2100)
     expect(calls).toEqual([])
+    expect(deps.operationsSent).not.toHaveBeenCalled()
     expect(deps.checkUpdate).toHaveBeenCalled()
   })
 })

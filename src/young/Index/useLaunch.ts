@@ -57,6 +57,8 @@ export interface LaunchDeps {
   checkUpdate(): void
   /** Part of the main screen's own state: the measured tool-bar offset. */
   resetToolbarOffset(): void
+  /** Called once the launch's operations are on their way (work that should not hold them back). */
+  operationsSent?(): void
   /** The four application events the main screen subscribes, removed on unload. */
   subscribedEvents: Record<string, (payload?: any) => void> // eslint-disable-line @typescript-eslint/no-explicit-any
 }
@@ -180,6 +182,7 @@ export function useLaunch(deps: LaunchDeps) {
         // after its last retry the channel stays down; a later show or coming online starts a new cycle
         ch.addListener({ onReconnectFailed: () => (channelGaveUp = ch) })
       }
+      deps.operationsSent?.()
     }, 30)
   }
 

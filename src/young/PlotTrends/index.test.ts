@@ -141,6 +141,8 @@ describe('plot page', () => {
     const popup = w.findComponent(TextPopup)
     expect((popup.vm as unknown as { open: boolean }).open).toBe(true)
     expect(document.body.textContent).toContain('请与你的剧本搭子组队后,开启剧情')
+    expect(showToast).not.toHaveBeenCalled()
+    expect(passOpen(w)).toBe(false)
     ;(document.querySelector(button) as HTMLElement).click()
     expect(redirectTo).toHaveBeenCalledWith({ url })
   })
@@ -201,14 +203,49 @@ describe('plot page', () => {
     expect(vi.mocked(plotList).mock.calls.length).toBe(calls)
   })
 
-  it('keeps its loading indicator on a failed first load and offers a retry', async () => {
+  it('offers a retry on a failed first load', async () => {
     vi.mocked(plotList).mockRejectedValue(new Error('offline'))
     const w = await open()
-    expect(w.find('.plot-loading').exists()).toBe(true)
-    answer([step('甲')], [])
-    await w.find('.plot-retry').trigger('click')
+    expect(w.find('.first-load-retry').exists()).toBe(true)
+    answer([step('甲')], [{ clueId: 7 }])
+    await w.find('.first-load-retry').trigger('click')
     await flushPromises()
-    expect(w.find('.plot-loading').exists()).toBe(false)
+    expect(w.find('.first-load').exists()).toBe(false)
+    expect(rows(w)).toEqual(['1.甲', '2.待解锁'])
+  })
+
+  it.each([
+    ['the step list', 'plotList'],
+    ['the clue list', 'clueList'],
+  ] as const)('takes a refusal of %s for a failure, not a completed plot', async (_name, refused) => {
+    const noTicket = { code: 40301, msg: '请先购买门票' }
+    vi.mocked(plotList).mockResolvedValue(refused === 'plotList' ? (noTicket as never) : (ok({ list: [step('甲')] }) as never))
+    vi.mocked(clueList).mockResolvedValue(refused === 'clueList' ? (noTicket as never) : (ok({ list: [] }) as never))
+    const w = await open()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(showToast).toHaveBeenCalledWith('请先购买门票')
+    expect(passOpen(w)).toBe(false)
+    expect(getStorage('showConfirm1001')).toBe('')
+    expect(claimOpusReward).not.toHaveBeenCalled()
+    expect(w.find('.first-load-retry').exists()).toBe(true)
+    expect(w.findAll('.v-step')).toHaveLength(0)
+
+    // granted on retry: the plot is drawn and, with no clues left, completed once
+    answer([step('甲')], [])
+    await w.find('.first-load-retry').trigger('click')
+    await flushPromises()
     expect(rows(w)).toEqual(['1.甲'])
+    expect(passOpen(w)).toBe(true)
+  })
+
+  it('keeps the shown plot when a reload is refused', async () => {
+    answer([step('甲')], [{ clueId: 7 }])
+    const w = await open()
+    vi.mocked(clueList).mockResolvedValue({ code: 40301, msg: '请先购买门票' } as never)
+    emit('gameBack')
+    await flushPromises()
+    expect(rows(w)).toEqual(['1.甲', '2.待解锁'])
+    expect(w.find('.plot-bar-main').classes()).toContain('is-check')
+    expect(passOpen(w)).toBe(false)
   })
 })

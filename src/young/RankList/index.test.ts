@@ -5,6 +5,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { rankingList } from '@/api/ranking'
 import { campList } from '@/api/role'
+import { activeInfo } from '@/api/activity'
+import { ApiError } from '@/utils/request'
 import { setStorage } from '@/platform/storage'
 import { useBaseInfo } from '@/store/Rodi/info'
 import type { RankingData, RankingParams } from '@/types/api'
@@ -12,8 +14,11 @@ import RankList from './index.vue'
 
 vi.mock('@/api/ranking', () => ({ rankingList: vi.fn() }))
 vi.mock('@/api/role', () => ({ campList: vi.fn() }))
+vi.mock('@/api/activity', () => ({ activeInfo: vi.fn(), areaInfo: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
+// an activity that enables no board: its details hold no switch at 1
+const NO_BOARD = { activeId: 1001 }
 const ALL_ON = { personRankSwitch: 1, campRankSwitch: 1, dynamicRankStatus: 1, finishRankStatus: 1, personRankDesc: '<p>个人规则</p>' }
 const TOTAL = { hasRanking: 1, rankingInfo: { rankingContent: '<p>总排行规则</p>', startTime: '2025-06-01 00:00:00', endTime: '2025-06-30 00:00:00' } }
 
@@ -61,7 +66,7 @@ describe('ranking page', () => {
   })
 
   it('no board on: the total tab appears alone, is selected, and its board loads twice', async () => {
-    const w = await open({})
+    const w = await open(NO_BOARD)
     expect(tabs(w)).toEqual(['总排行'])
     expect(selectedTab(w)).toBe('总排行')
     expect(typesCalled()).toEqual([5, 5])
@@ -71,7 +76,7 @@ describe('ranking page', () => {
 
   it('a later total reply without a ranking drops the tab but leaves the total board shown', async () => {
     totalReplies = [TOTAL, { ...TOTAL, hasRanking: 0 }]
-    const w = await open({})
+    const w = await open(NO_BOARD)
     expect(tabs(w)).toEqual([])
     const total = w.findAll('.board-view').at(-1)!
     expect(total.isVisible()).toBe(true)
@@ -140,6 +145,25 @@ describe('camp board', () => {
     pending[0]()
     await flushPromises()
     expect(w.find('[data-test=camp-current]').text()).toBe('当前阵营总积分:222')
+    w.unmount()
+  })
+
+  it('brought back by a reload with no connection, it asks for the details itself and recovers once online', async () => {
+    const offline = new ApiError('the server cannot be reached', 'network')
+    vi.mocked(activeInfo).mockRejectedValue(offline)
+    vi.mocked(rankingList).mockRejectedValue(offline)
+    const w = await open({})
+    expect(w.find('[data-test=rank-details-state] .first-load-retry').exists()).toBe(true)
+    expect(tabs(w)).toEqual([])
+
+    vi.mocked(activeInfo).mockResolvedValue({ code: 0, msg: '', data: { info: { activeId: 1001, ...ALL_ON } } } as never)
+    vi.mocked(rankingList).mockImplementation(async (p: RankingParams) => ({ code: 0, msg: '', data: p.rankingType === 5 ? TOTAL : { topList: [], myRanking: { rank: 0, point: 0 } } }))
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(w.find('[data-test=rank-details-state]').exists()).toBe(false)
+    expect(tabs(w)).toEqual(['个人排行', '阵营排行', '动态排行', '完赛排行', '总排行'])
+    expect(selectedTab(w)).toBe('个人排行')
+    expect(w.find('.board-view:not([style*="display: none"])').attributes('data-phase')).toBe('ready')
     w.unmount()
   })
 })

@@ -9,10 +9,10 @@ import { isBackMessage, readWebViewQuery } from './webviewQuery'
 describe('readWebViewQuery', () => {
   const game = 'http://127.0.0.1:8080/young/game/puzzle-game.html?logId=7&userToken=a%2Bb'
   it.each([
-    ['no query', {}, { url: '', title: 'RIDAR' }],
-    ['an encoded game address keeps its own query', { url: encodeURIComponent(game) }, { url: game, title: 'RIDAR' }],
-    ['an encoded title', { url: 'https%3A%2F%2Fa.b%2Fs', title: encodeURIComponent('分享 & 好友') }, { url: 'https://a.b/s', title: '分享 & 好友' }],
-    ['values that cannot be decoded stay as they came', { url: 'https://a.b/%E0%A4%A', title: '100%' }, { url: 'https://a.b/%E0%A4%A', title: '100%' }],
+    ['no query', {}, { url: '', title: 'RIDAR', titleGiven: false }],
+    ['an encoded game address keeps its own query', { url: encodeURIComponent(game) }, { url: game, title: 'RIDAR', titleGiven: false }],
+    ['an encoded title', { url: 'https%3A%2F%2Fa.b%2Fs', title: encodeURIComponent('分享 & 好友') }, { url: 'https://a.b/s', title: '分享 & 好友', titleGiven: true }],
+    ['values that cannot be decoded stay as they came', { url: 'https://a.b/%E0%A4%A', title: '100%' }, { url: 'https://a.b/%E0%A4%A', title: '100%', titleGiven: true }],
   ])('%s', (_name, query, want) => {
     expect(readWebViewQuery(query)).toEqual(want)
   })
@@ -93,6 +93,20 @@ describe('WebViewPage', () => {
     post('back', null)
     await flushPromises()
     expect(gameBack).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    // query, the loaded page's readable title (null: another site's, unreadable), the bar's title
+    ['a game opened without a title takes its page title', {}, '华容道', '华容道'],
+    ['a title given in the query stays', { title: encodeURIComponent('好友分享') }, '华容道', '好友分享'],
+    ['a page whose title cannot be read keeps RIDAR', {}, null, 'RIDAR'],
+  ])('%s', async (_name, query, pageTitle, want) => {
+    const { entry, wrapper } = await openPage({ url: encodeURIComponent('http://localhost:3000/young/game/huarongdao.html'), ...query })
+    const frame = wrapper.find('iframe').element
+    Object.defineProperty(frame, 'contentDocument', { value: pageTitle === null ? null : { title: pageTitle } })
+    frame.dispatchEvent(new Event('load'))
+    await nextTick()
+    expect(entry.title.value).toBe(want)
   })
 
   it.each([

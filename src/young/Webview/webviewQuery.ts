@@ -11,11 +11,12 @@ export function safeDecode(value: string): string {
   }
 }
 
-export function readWebViewQuery(query: Record<string, string> | undefined): { url: string; title: string } {
+export function readWebViewQuery(query: Record<string, string> | undefined): { url: string; title: string; titleGiven: boolean } {
   const q = query ?? {}
   const url = typeof q.url === 'string' ? safeDecode(q.url) : ''
-  const title = typeof q.title === 'string' ? safeDecode(q.title) : DEFAULT_TITLE
-  return { url, title }
+  const titleGiven = typeof q.title === 'string'
+  const title = titleGiven ? safeDecode(q.title) : DEFAULT_TITLE
+  return { url, title, titleGiven }
 }
 
 /** "back", or a list holding only "back" (the form web-view bridges use to batch messages). */

@@ -1,7 +1,9 @@
 // One board's ranking: loaded on request, the reply's data replacing the board's record with the
 // podium split off. A failed call or a reply without data leaves the board as it was; only the
-// newest request may fill it, so a quick change of camp never shows the camp asked for before.
-import { ref, shallowRef } from 'vue'
+// newest request may fill it, so a quick change of camp never shows the camp asked for before. A
+// failed board loads again when the browser is back online.
+import { getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
+import { onBackOnline } from '@/platform/network'
 import { rankingList } from '@/api/ranking'
 import { getStorage } from '@/platform/storage'
 import type { Id, RankingData } from '@/types/api'
@@ -14,9 +16,11 @@ export function useBoard(rankingType: number, onData: (data: RankingData) => voi
   const board = shallowRef<BoardState>(emptyBoard())
   const phase = ref<BoardPhase>('idle')
   let seq = 0
+  let lastCampId: Id | undefined
 
   async function load(campId?: Id): Promise<void> {
     const mine = ++seq
+    lastCampId = campId
     phase.value = 'loading'
     const params = { activeId: getStorage<Id>('activeId'), rankingType, ...(campId === undefined ? {} : { campId }) }
     try {
@@ -36,6 +40,12 @@ export function useBoard(rankingType: number, onData: (data: RankingData) => voi
       phase.value = 'failed'
     }
   }
+
+  // a board that failed for want of a network asks again by itself once the browser is back online
+  const stop = onBackOnline(() => {
+    if (phase.value === 'failed') void load(lastCampId)
+  })
+  if (getCurrentScope()) onScopeDispose(stop)
 
   return { board, phase, load }
 }

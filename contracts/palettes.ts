@@ -312,7 +312,9 @@ export function isSkinCode(value: string): value is SkinCode {
 
 /**
  * The activity-time line on the main screen's header picture: light on the dark skies, dark ink on the
- * paper skies and on the sunset's bright coral (where neither white nor #333 would read).
+ * paper skies and on the sunset's bright coral (where neither white nor #333 would read). The picture
+ * need not be the skin's own (an activity sets its own title art, drawn in any colours), so the line
+ * lies on a plate of its own, HEADER_TIME_PLATES, that keeps it readable over any picture.
  */
 export const HEADER_TIME_COLOURS: Record<SkinCode, string> = {
   a: '#ffffff',
@@ -329,3 +331,16 @@ export const HEADER_TIME_COLOURS: Record<SkinCode, string> = {
   h: '#2b0f08',
   k: '#ffffff',
 }
+
+const rgba = (hex: string, alpha: number) => {
+  const v = Number.parseInt(hex.slice(1, 7), 16)
+  return `rgba(${(v >> 16) & 255}, ${(v >> 8) & 255}, ${v & 255}, ${alpha})`
+}
+
+/** The plate under the activity-time line: the skin's deep colour under light words, its paper under dark ones. */
+export const HEADER_TIME_PLATES: Record<SkinCode, string> = Object.fromEntries(
+  SKIN_CODES.map((code) => {
+    const { deep, paper } = SKIN_ART[code].colours
+    return [code, HEADER_TIME_COLOURS[code] === '#ffffff' ? rgba(deep, 0.75) : rgba(paper, 0.8)]
+  }),
+) as Record<SkinCode, string>
