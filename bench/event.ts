@@ -8,7 +8,8 @@
 // CPU of each server process and its memory. Stops by itself.
 //
 // npm run bench:event -- --participants N [--processes P] [--duration S] [--ramp S] [--burst]
-//                        [--holders H] [--workers W] [--cpu-prof DIR]
+//                        [--holders H] [--workers W] [--cpu-prof DIR] [--consoles C]
+// --consoles C: C operators' live pages poll the console's liveSummary every 3 s throughout.
 // FIELDPLAY_DATABASE_URL and FIELDPLAY_REDIS_URL are passed through to the server when set.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
@@ -404,6 +405,7 @@ async function main(): Promise<void> {
       holders: { type: 'string', default: '12001' },
       workers: { type: 'string' },
       'cpu-prof': { type: 'string' },
+      consoles: { type: 'string', default: '0' },
     },
   })
   const N = Math.max(1, Number(values.participants) || 0)
@@ -436,6 +438,18 @@ async function main(): Promise<void> {
     encoding: 'utf8',
   })
   if (seeded.status !== 0) throw new Error(`seed failed: ${seeded.stderr}`)
+
+  const consoles = Math.max(0, Number(values.consoles) || 0)
+  const STAFF = { name: 'bench-staff', password: 'bench-staff-password' }
+  if (consoles) {
+    const made = spawnSync(process.execPath, ['--import', 'tsx', 'server/console/cli/operator.ts', 'add', STAFF.name, '--role', 'staff'], {
+      cwd: ROOT,
+      env,
+      input: STAFF.password + '\n',
+      encoding: 'utf8',
+    })
+    if (made.status !== 0) throw new Error(`operator failed: ${made.stderr}`)
+  }
 
   const nodeArgs = ['--import', 'tsx']
   if (values['cpu-prof']) nodeArgs.push('--cpu-prof', `--cpu-prof-dir=${path.resolve(values['cpu-prof'])}`)
@@ -489,6 +503,32 @@ async function main(): Promise<void> {
       )
     }
     const ask = (msg: FromMain) => spawned.forEach((w) => w.postMessage(msg))
+
+    // the operators' live pages: each signs in, then asks every 3 s as the console does
+    const livePolls: number[] = []
+    let liveErrors = 0
+    const pollers: ReturnType<typeof setInterval>[] = []
+    for (let c = 0; c < consoles; c++) {
+      const res = await fetch(`http://127.0.0.1:${port}/console/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-requested-with': 'fieldplay-console' },
+        body: JSON.stringify(STAFF),
+      })
+      const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0]
+      if (res.status !== 200 || !cookie) throw new Error(`console sign-in failed: ${res.status}`)
+      const poll = async () => {
+        const t0 = performance.now()
+        try {
+          const r = await fetch(`http://127.0.0.1:${port}/console/api/live?activeId=${ACTIVE_ID}`, { headers: { cookie } })
+          await r.arrayBuffer()
+          if (r.status === 200) livePolls.push(performance.now() - t0)
+          else liveErrors++
+        } catch {
+          liveErrors++
+        }
+      }
+      setTimeout(() => pollers.push(setInterval(() => void poll(), 3000)), (3000 * c) / consoles)
+    }
     const pids = () => processTree(server.pid!)
 
     // CPU over the steady phase, sampled every 5 s for the busiest stretch
@@ -518,6 +558,7 @@ async function main(): Promise<void> {
 
     await new Promise((r) => setTimeout(r, Math.max(0, steadyUntil - Date.now())))
     clearInterval(sampler)
+    for (const p of pollers) clearInterval(p)
     const steadyEnd = { at: Date.now(), cpu: cpuAt(pids()) }
     const mem = pids().map((pid) => ({ pid, ...memory(pid) }))
     // requests still in flight finish or time out within the bench's bound
@@ -586,6 +627,10 @@ async function main(): Promise<void> {
       console.log(`server process ${pid}: CPU ${((used / wall) * 100).toFixed(0)}% of a core over the steady ${wall.toFixed(0)} s, memory ${rss.toFixed(0)} MB (peak ${hwm.toFixed(0)} MB)`)
     }
     console.log(`busiest 5 s of one server process: ${(peak * 100).toFixed(0)}% of a core`)
+    if (consoles) {
+      const lp = livePolls.sort((a, b) => a - b)
+      console.log(`live pages: ${consoles} polling every 3 s, ${lp.length} answers (p50 ${f0(pct(lp, 0.5))} ms, p99 ${f0(pct(lp, 0.99))} ms), ${liveErrors} errors`)
+    }
     if (errorSamples.length) console.log(`first errors:\n  ${[...new Set(errorSamples)].slice(0, 10).join('\n  ')}`)
     const pass = errorCount === 0 && pct(allTimes, 0.99) <= 200 && watched.delivered === watched.expected && inviteDelivered === inviteExpected
     console.log(pass ? '\nheld: p99 ≤ 200 ms, no errors, every push delivered' : '\nNOT HELD (p99 ≤ 200 ms, no errors, every push delivered)')

@@ -13,6 +13,7 @@ import { registerDemo } from './demo/index'
 import { registerImages } from './assets/index'
 import compress from '@fastify/compress'
 import { clientPageHeaders } from './http/csp'
+import { localShared, openShared } from './shared/index'
 import { registerConsole } from './console/index'
 import { loadTicketKey } from './console/tickets'
 import os from 'node:os'
@@ -78,6 +79,8 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: settings.bodyLimit,
     return503OnClosing: true,
+    // behind a load balancer request.ip is the client's (per-address limits), from the named proxies only
+    trustProxy: settings.trustProxy || false,
     // plain-JSON bodies: digit texts may stand for numbers, but a list never stands for its one item
     ajv: { customOptions: { coerceTypes: true } },
   })
@@ -97,11 +100,19 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     settings,
     now,
     notify: silentNotify(),
+    shared: localShared(),
   }
   app.decorate('ctx', ctx)
-  // the first plugin: every later one (the operations, the realtime hub) finds the database open
+  if (settings.redisUrl) {
+    // before every other plugin: the realtime module and the operations take theirs from ctx.shared
+    app.register(async () => {
+      ctx.shared = await openShared(settings.redisUrl, (err) => app.log.error({ err: { message: (err as Error)?.message } }, 'redis'))
+    })
+  }
+  // the first plugin after it: every later one (the operations, the realtime hub) finds the database open
   app.register(async () => {
-    const readCache = settings.readCache ?? !databaseUrl
+    // with Redis other processes write the same data at any moment: a row kept here could be older than its write
+    const readCache = (settings.readCache ?? !databaseUrl) && !settings.redisUrl
     if (readCache && databaseUrl) app.log.warn('read cache on with PostgreSQL: sound only while this is the one process writing to it')
     opened = await openDatabase({
       file: dbFile,
@@ -120,6 +131,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
   // pictures of the image store and the client's code are text that shrinks well on a phone's network
   app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] })
   app.addHook('onClose', async () => {
+    await ctx.shared.close()
     const closing = opened
     opened = null
     await closing?.close()

@@ -3,6 +3,7 @@
 import type { Db } from './db/database'
 import type { ReadCache } from './db/readCache'
 import type { ServerSettings } from './settings'
+import type { Shared } from './shared/index'
 
 /** Hooks the realtime module attaches to; each does nothing until it does. */
 export interface Notify {
@@ -20,6 +21,8 @@ export interface Ctx {
   settings: ServerSettings
   now: () => number
   notify: Notify
+  /** what this process shares with the deployment's others (all in-process without Redis) */
+  shared: Shared
 }
 
 export function silentNotify(): Notify {

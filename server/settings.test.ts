@@ -30,4 +30,17 @@ describe('server settings', () => {
     if (accepted) expect(checkSettings(s).hostOrigin).toBe(origin)
     else expect(() => checkSettings(s)).toThrow(/VITE_HOST_ORIGIN/)
   })
+
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    [' 10.0.0.0/8 , ::1 ', '10.0.0.0/8,::1'],
+    ['', ''],
+    ['10.0.0.0/33', null],
+    ['true', null],
+    ['nginx.local', null],
+  ])('takes "%s" as the trusted proxies: %s', (text, taken) => {
+    const s = settingsFromEnv({ VITE_SIGNING_TEXT: 'x', VITE_CIPHER_KEY: 'ffffffffffffffff', FIELDPLAY_TRUST_PROXY: text })
+    if (taken === null) expect(() => checkSettings(s)).toThrow(/FIELDPLAY_TRUST_PROXY/)
+    else expect(checkSettings(s).trustProxy).toBe(taken)
+  })
 })

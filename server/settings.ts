@@ -2,6 +2,7 @@
 // environment does not set them, the repository's .env.development fills the gaps, so `npm run serve`
 // and the tests agree with the client build without extra setup.
 import fs from 'node:fs'
+import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -32,6 +33,18 @@ export interface ServerSettings {
   /** open realtime sockets in all (FIELDPLAY_WS_MAX) and from one address (FIELDPLAY_WS_MAX_PER_ADDRESS) */
   wsMaxSockets: number
   wsMaxPerAddress: number
+  /**
+   * redis://… shared by every process of one deployment (FIELDPLAY_REDIS_URL): pushes, who is online,
+   * the wrong-attempt counters. "" keeps all of it in this process.
+   */
+  redisUrl: string
+  /** worker processes sharing the port (FIELDPLAY_PROCESSES, 1) */
+  processes: number
+  /**
+   * addresses or ranges of the proxies in front (FIELDPLAY_TRUST_PROXY, comma-separated): a request from
+   * one of them is taken to come from the client address it forwards. "" trusts no header.
+   */
+  trustProxy: string
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -93,7 +106,19 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Server
     // phones behind one carrier's address share it: the per-address cap is generous
     wsMaxSockets: positiveInt(env.FIELDPLAY_WS_MAX, 2000),
     wsMaxPerAddress: positiveInt(env.FIELDPLAY_WS_MAX_PER_ADDRESS, 100),
+    redisUrl: (env.FIELDPLAY_REDIS_URL ?? '').trim(),
+    processes: positiveInt(env.FIELDPLAY_PROCESSES, 1),
+    trustProxy: (env.FIELDPLAY_TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean).join(','),
   }
+}
+
+/** An IP address, or a range written address/prefix length. */
+function isAddressOrRange(text: string): boolean {
+  const [address, bits, extra] = text.split('/')
+  const family = net.isIP(address)
+  if (!family || extra !== undefined) return false
+  if (bits === undefined) return true
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128)
 }
 
 function isOrigin(text: string): boolean {
@@ -114,6 +139,11 @@ export function checkSettings(s: ServerSettings): ServerSettings {
   if (s.databaseUrl && !/^postgres(ql)?:\/\//.test(s.databaseUrl)) throw new Error('FIELDPLAY_DATABASE_URL must be a postgres:// address')
   // it is written into a response header: only a bare http(s) origin may stand there
   if (s.hostOrigin && !isOrigin(s.hostOrigin)) throw new Error('VITE_HOST_ORIGIN must be an origin such as https://host.example')
+  // a header anyone can send must never be believed by default: only the proxies named here
+  if (s.trustProxy && !s.trustProxy.split(',').every(isAddressOrRange)) {
+    throw new Error('FIELDPLAY_TRUST_PROXY must list proxy addresses or ranges, such as 127.0.0.1,10.0.0.0/8')
+  }
+  if (s.redisUrl && !/^rediss?:\/\/[^\s]+$/.test(s.redisUrl)) throw new Error('FIELDPLAY_REDIS_URL must be an address such as redis://127.0.0.1:6379')
   return s
 }
 

@@ -27,6 +27,17 @@ const routes: RouteRecordRaw[] = [
         component: () => import('./editor/EditorLayout.vue'),
         children: [{ path: '', redirect: (to) => `/activities/${String(to.params.id)}/basics` }, ...editorChildren],
       },
+      { path: 'live', name: 'live', component: () => import('./pages/live/LiveLayout.vue'), meta: { title: '活动现场' } },
+      {
+        path: 'live/:id(\\d+)',
+        component: () => import('./pages/live/LiveLayout.vue'),
+        children: [
+          { path: '', redirect: (to) => `/live/${String(to.params.id)}/overview` },
+          { path: 'overview', name: 'live-overview', component: () => import('./pages/live/LiveOverview.vue'), meta: { title: '活动现场 · 实时概况' } },
+          { path: 'participants', name: 'live-participants', component: () => import('./pages/live/ParticipantsPage.vue'), meta: { title: '活动现场 · 参与者' } },
+          { path: 'prizes', name: 'live-prizes', component: () => import('./pages/live/PrizesPage.vue'), meta: { title: '活动现场 · 奖品发放' } },
+        ],
+      },
       { path: 'audit', name: 'audit', component: () => import('./pages/AuditLog.vue'), meta: { title: '操作日志', owner: true } },
       { path: 'operators', name: 'operators', component: () => import('./pages/OperatorList.vue'), meta: { title: '操作员', owner: true } },
     ],

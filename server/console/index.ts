@@ -51,7 +51,7 @@ const UPLOAD_POLICY = "default-src 'none'; sandbox"
 export async function registerConsole(app: FastifyInstance, ctx: Ctx, mount: ConsoleMount): Promise<void> {
   const deps = { db: ctx.db, now: ctx.now, mediaDir: mount.mediaDir, ticketKey: mount.ticketKey }
   await adoptActivities(deps)
-  await app.register(async (scope) => registerConsoleApi(scope, { ...deps, publicOrigin: ctx.settings.publicOrigin }), { prefix: '/console/api' })
+  await app.register(async (scope) => registerConsoleApi(scope, { ...deps, publicOrigin: ctx.settings.publicOrigin, ctx }), { prefix: '/console/api' })
 
   fs.mkdirSync(mount.mediaDir, { recursive: true })
   await app.register(async (scope) => {

@@ -24,6 +24,8 @@ import { ConsoleError, type ConsoleDeps } from './service'
 import { MediaError, storeMedia } from './media'
 import { TransferError, unzipFiles, zipFiles } from './transfer'
 import { CsvError, launchLink, parseParticipants, trialLink } from './tickets'
+import { registerLiveApi } from './liveRoutes'
+import type { Ctx } from '../context'
 
 type Access = 'public' | 'staff' | 'owner'
 
@@ -55,6 +57,8 @@ const ADDRESS_WINDOW = 10 * 60_000
 export interface ConsoleOptions extends ConsoleDeps {
   /** origin put in front of ticket and trial links; "" means the request's own */
   publicOrigin: string
+  /** the game's context: with it, the operations of the live view and the prizes are there too */
+  ctx?: Ctx
 }
 
 function send(reply: FastifyReply, status: number, error: string, field?: string) {
@@ -429,4 +433,6 @@ export async function registerConsoleApi(app: FastifyInstance, opts: ConsoleOpti
       return { name, role }
     },
   )
+
+  if (opts.ctx) await registerLiveApi(app, opts.ctx, opts.ticketKey)
 }

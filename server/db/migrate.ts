@@ -8,6 +8,7 @@ import { engineOf, type Engine } from './query'
 import { initial } from './migrations/0001_initial'
 import { consoleTables } from './migrations/0002_console'
 import { hotReadIndexes } from './migrations/0003_hot_reads'
+import { consoleLive } from './migrations/0004_console_live'
 
 /** Column types that the two engines spell differently. */
 export interface ColumnTypes {
@@ -34,6 +35,7 @@ export const CORE_MIGRATIONS: readonly NamedMigration[] = [
   ['0001_initial', initial],
   ['0002_console', consoleTables],
   ['0003_hot_reads', hotReadIndexes],
+  ['0004_console_live', consoleLive],
 ]
 
 /** SQLite takes one statement per call: a script is split at the `;` that ends a line, triggers kept whole. */

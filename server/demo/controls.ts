@@ -20,7 +20,7 @@ import { findParticipant } from '../auth'
 import type { Ctx } from '../context'
 import { findActivity } from '../game/activity'
 import { freeSender, sendInvitation } from '../game/invitations'
-import { addLimitedTask, findLimitedTask, limitedTaskRecord, setLimitedTimes, type LimitedRow } from '../game/limited'
+import { endLimitedTask, findLimitedTask, limitedTaskRecord, scheduleLimitedTask, startLimitedTask, type LimitedRow } from '../game/limited'
 import { openInviteCount } from '../game/pairs'
 import { hasTicket, participantExists, resetFirstEntry } from '../game/participation'
 import { completeTask, nextCompletableTask, taskInActivity, unrewardedCounts } from '../game/tasks'
@@ -91,7 +91,7 @@ export function registerControls(app: FastifyInstance, ctx: Ctx, status: DemoSta
       const activeId = await activityOf(ctx, body.activeId)
       const now = ctx.now()
       const start = now + body.startsIn * 1000
-      const row = await addLimitedTask(ctx.db, {
+      const row = await scheduleLimitedTask(ctx, {
         activeId,
         preStart: now,
         start,
@@ -99,7 +99,6 @@ export function registerControls(app: FastifyInstance, ctx: Ctx, status: DemoSta
         preTaskContent: body.preTaskContent,
         taskContent: body.taskContent,
       })
-      ctx.notify.limitedTasksChanged(activeId)
       return { task: limitedTaskRecord(row) }
     },
   )
@@ -107,21 +106,13 @@ export function registerControls(app: FastifyInstance, ctx: Ctx, status: DemoSta
   app.post('/admin/demo/limited-tasks/:taskId/start', { schema: { params: taskParams, body: record({ lasts: seconds(1, 600) }) } }, async (request) => {
     const task = await limitedTask(ctx, request)
     const { lasts } = request.body as { lasts: number }
-    const now = ctx.now()
-    const row = await setLimitedTimes(ctx.db, task.id, { preStart: Math.min(task.pre_start_time, now), start: now, end: now + lasts * 1000 })
-    ctx.notify.limitedTasksChanged(task.active_id)
+    const row = await startLimitedTask(ctx, task, lasts * 1000)
     return { task: limitedTaskRecord(row) }
   })
 
   app.post('/admin/demo/limited-tasks/:taskId/end', { schema: { params: taskParams } }, async (request) => {
     const task = await limitedTask(ctx, request)
-    const now = ctx.now()
-    const row = await setLimitedTimes(ctx.db, task.id, {
-      preStart: Math.min(task.pre_start_time, now),
-      start: Math.min(task.start_time, now),
-      end: now,
-    })
-    ctx.notify.limitedTasksChanged(task.active_id)
+    const row = await endLimitedTask(ctx, task)
     return { task: limitedTaskRecord(row) }
   })
 

@@ -30,3 +30,14 @@ it('stays closed to a remote caller that claims to be local in a proxy header', 
   // the printed sheet is no control: anyone who can reach the server may print it
   expect((await server.app.inject({ method: 'GET', url: '/codes', remoteAddress: '203.0.113.9' })).statusCode).toBe(200)
 })
+
+it('behind a trusted proxy on this machine, stays closed to the remote client it forwards', async () => {
+  const proxied = testServer({ settings: { trustProxy: '127.0.0.1' } })
+  const at = (forwarded: string) =>
+    proxied.app.inject({ method: 'GET', url: '/admin/demo/status', headers: { 'x-forwarded-for': forwarded }, remoteAddress: '127.0.0.1' })
+  expect((await at('203.0.113.9')).statusCode).toBe(403)
+  // a forged first entry does not help: the proxy's own entry is the one believed
+  expect((await at('127.0.0.1, 203.0.113.9')).statusCode).toBe(403)
+  expect((await at('127.0.0.1')).statusCode).toBe(200)
+  await proxied.app.close()
+})

@@ -1,6 +1,7 @@
 // Everything the demo adds beside the game: the printable code sheet, and the controls under
 // /admin/demo/ that the host simulator and the journeys use. The controls answer on the loopback
-// address only, judged by the socket's own address so that no proxy header can open them.
+// address only, judged by the socket's own address so that no proxy header can open them (and, behind
+// a trusted proxy on this machine, by the client address it forwards too).
 import type { FastifyError, FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { plainJsonBodies, validationText } from '../http/jsonBody'
@@ -19,7 +20,7 @@ export async function registerDemo(app: FastifyInstance, ctx: Ctx, status: DemoS
 
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (request, reply) => {
-      if (!isLoopback(request.socket.remoteAddress)) {
+      if (!isLoopback(request.socket.remoteAddress) || !isLoopback(request.ip)) {
         return reply.code(403).send({ error: 'the demo control answers on the loopback address only' })
       }
     })

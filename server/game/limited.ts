@@ -85,3 +85,40 @@ export async function setLimitedTimes(db: Db, taskId: number, times: { preStart:
     .returningAll()
     .executeTakeFirstOrThrow()
 }
+
+// ---- changes made while the activity runs: the demo controls and the console both come here -------
+
+/** Adds a task with its three times and pushes the new list to the activity's phones. */
+export async function scheduleLimitedTask(
+  ctx: Ctx,
+  t: { activeId: number; preStart: number; start: number; end: number; preTaskContent: string; taskContent: string },
+): Promise<LimitedRow> {
+  const row = await addLimitedTask(ctx.db, t)
+  ctx.notify.limitedTasksChanged(t.activeId)
+  return row
+}
+
+/** The task runs from now for `lastsMs`; its notice stays where it was, or begins now. */
+export async function startLimitedTask(ctx: Ctx, task: LimitedRow, lastsMs: number): Promise<LimitedRow> {
+  const now = ctx.now()
+  const row = await setLimitedTimes(ctx.db, task.id, { preStart: Math.min(task.pre_start_time, now), start: now, end: now + lastsMs })
+  ctx.notify.limitedTasksChanged(task.active_id)
+  return row
+}
+
+/** The task ends now and leaves the phones' lists. */
+export async function endLimitedTask(ctx: Ctx, task: LimitedRow): Promise<LimitedRow> {
+  const now = ctx.now()
+  const row = await setLimitedTimes(ctx.db, task.id, {
+    preStart: Math.min(task.pre_start_time, now),
+    start: Math.min(task.start_time, now),
+    end: now,
+  })
+  ctx.notify.limitedTasksChanged(task.active_id)
+  return row
+}
+
+/** Every limited task of the activity, ended ones too, in running order (the console's list). */
+export function allLimitedTasks(db: Db, activeId: number): Promise<LimitedRow[]> {
+  return db.selectFrom('limited_tasks').selectAll().where('active_id', '=', activeId).orderBy('start_time').orderBy('sort').orderBy('id').execute()
+}

@@ -51,6 +51,9 @@ export interface PushHubOptions {
   /** ms a fan-out may hold the event loop before it lets other work in (requests, heartbeats) */
   sliceMs?: number
   onError?: (err: unknown) => void
+  /** a participant's first socket here is bound, and their last one here has gone (who is online, shared) */
+  onOnline?: (userId: number) => void
+  onOffline?: (userId: number) => void
 }
 
 /** Runs `step` over `items` in slices of at most `sliceMs`, yielding between them; stops when `cancelled`. */
@@ -90,6 +93,8 @@ export class PushHub {
   private readonly bindTimeout: number
   private readonly sweep: ReturnType<typeof setInterval>
   private readonly onError: (err: unknown) => void
+  private readonly onOnline: (userId: number) => void
+  private readonly onOffline: (userId: number) => void
   private readonly perAddress = new Map<string, number>()
   private readonly maxSockets: number
   private readonly maxPerAddress: number
@@ -100,6 +105,8 @@ export class PushHub {
   ) {
     this.bindTimeout = options.bindTimeout ?? 30000
     this.onError = options.onError ?? (() => {})
+    this.onOnline = options.onOnline ?? (() => {})
+    this.onOffline = options.onOffline ?? (() => {})
     this.maxSockets = options.maxSockets ?? Infinity
     this.maxPerAddress = options.maxPerAddress ?? Infinity
     this.sliceMs = options.sliceMs ?? 5
@@ -222,7 +229,10 @@ export class PushHub {
     conn.bindTimer = null
     conn.userId = userId
     let mine = this.byUser.get(userId)
-    if (!mine) this.byUser.set(userId, (mine = new Set()))
+    if (!mine) {
+      this.byUser.set(userId, (mine = new Set()))
+      this.onOnline(userId)
+    }
     mine.add(conn)
     this.bound++
     const activeId = await this.safe(() => this.source.currentActivity(userId), null)
@@ -274,7 +284,10 @@ export class PushHub {
     if (conn.userId !== null) {
       const mine = this.byUser.get(conn.userId)
       mine?.delete(conn)
-      if (mine && mine.size === 0) this.byUser.delete(conn.userId)
+      if (mine && mine.size === 0) {
+        this.byUser.delete(conn.userId)
+        this.onOffline(conn.userId)
+      }
       this.bound--
     }
     const left = (this.perAddress.get(conn.address) ?? 1) - 1

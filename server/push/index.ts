@@ -13,14 +13,22 @@ export async function registerRealtime(app: FastifyInstance, ctx: Ctx): Promise<
     onError: (err) => app.log.error({ err: { message: (err as Error)?.message } }, 'realtime push failed'),
     maxSockets: ctx.settings.wsMaxSockets,
     maxPerAddress: ctx.settings.wsMaxPerAddress,
+    onOnline: (userId) => ctx.shared.presence.bound(userId),
+    onOffline: (userId) => ctx.shared.presence.unbound(userId),
+  })
+  // A change is told to every process (this one at once); each pushes to the sockets it holds.
+  const { bus, presence } = ctx.shared
+  bus.listen((note) => {
+    if (note.kind === 'young') {
+      hub.limitedTasksChanged(note.activeId).catch((err) => app.log.error({ err: { message: (err as Error)?.message } }, 'realtime push failed'))
+    } else if (note.kind === 'youngInvite') hub.invitesChanged(note.userId)
+    else hub.rewardsChanged(note.userId)
   })
   // The operations call these after their changes; they hold the same ctx object.
-  ctx.notify.limitedTasksChanged = (activeId) => {
-    hub.limitedTasksChanged(activeId).catch((err) => app.log.error({ err: { message: (err as Error)?.message } }, 'realtime push failed'))
-  }
-  ctx.notify.invitesChanged = (userId) => hub.invitesChanged(userId)
-  ctx.notify.rewardsChanged = (userId) => hub.rewardsChanged(userId)
-  ctx.notify.isOnline = (userId) => hub.isOnline(userId)
+  ctx.notify.limitedTasksChanged = (activeId) => bus.publish({ kind: 'young', activeId })
+  ctx.notify.invitesChanged = (userId) => bus.publish({ kind: 'youngInvite', userId })
+  ctx.notify.rewardsChanged = (userId) => bus.publish({ kind: 'reward', userId })
+  ctx.notify.isOnline = (userId) => hub.isOnline(userId) || presence.elsewhere(userId)
   app.addHook('onClose', async () => hub.close())
 
   await app.register(websocket, {

@@ -4,6 +4,7 @@ import type { Ctx } from '../context'
 import { formatDateTime } from '../db/time'
 import { requireActivity } from '../game/activity'
 import { attemptLimit } from '../game/attempts'
+import { guardedAttempt } from '../shared/attempts'
 import {
   Msg,
   WRONG_CODES_PER_ADDRESS,
@@ -87,6 +88,12 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     address: attemptLimit(() => ctx.db, 'join-code-address', WRONG_CODES_PER_ADDRESS),
   }
 
+  // with Redis the counts are kept there, exact across the processes of the deployment
+  const sharedCodes = {
+    mine: ctx.shared.attemptLimit('join-code', WRONG_CODES_PER_PARTICIPANT),
+    address: ctx.shared.attemptLimit('join-code-address', WRONG_CODES_PER_ADDRESS),
+  }
+
   ops.post('/user/user/young-pair/join', async ({ params, user, request }) => {
     const activeId = idParam(params, 'activeId')
     const inviteCode = textParam(params, 'inviteCode', { max: 32 }).trim().toUpperCase()
@@ -95,15 +102,26 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     await member(user.id, activeId)
     const now = ctx.now()
     const mine = `${user.id}:${activeId}`
+    const join = () => joinPair(ctx.db, { userId: user.id, activeId, inviteCode, inviteId, now })
+    const isWrongCode = (err: unknown) => err instanceof Refusal && err.message === Msg.unknownCode
+    if (sharedCodes.mine && sharedCodes.address) {
+      const guards = [
+        { limit: sharedCodes.mine, key: mine, clearOnSuccess: true },
+        { limit: sharedCodes.address, key: request.ip },
+      ]
+      const joined = await guardedAttempt(guards, now, join, isWrongCode, () => new Refusal(TOO_MANY_CODE, Msg.tooManyCodes))
+      tell(joined)
+      return ok({}, '加入队伍成功')
+    }
     if ((await wrongCodes.mine.blocked(mine, now)) || (await wrongCodes.address.blocked(request.ip, now))) {
       throw new Refusal(TOO_MANY_CODE, Msg.tooManyCodes)
     }
     let affected: Affected
     try {
-      affected = await joinPair(ctx.db, { userId: user.id, activeId, inviteCode, inviteId, now })
+      affected = await join()
     } catch (err) {
       // counted outside the join's transaction, which a refusal rolls back
-      if (err instanceof Refusal && err.message === Msg.unknownCode) {
+      if (isWrongCode(err)) {
         await wrongCodes.mine.add(mine, now)
         await wrongCodes.address.add(request.ip, now)
       }

@@ -30,7 +30,7 @@ export const RANKING_PATH = '/user/young/ranking/list'
  * Whether the activity shows the board. The total board always answers: its `hasRanking` is how the
  * page learns whether there is one.
  */
-function boardShown(a: ActivityRow, type: BoardType): boolean {
+export function boardShown(a: ActivityRow, type: BoardType): boolean {
   switch (type) {
     case BOARD.individual:
       return a.person_rank_switch === 1
@@ -53,7 +53,7 @@ function boardCamp(raw: unknown, ownCamp: number | null, camps: { id: number }[]
   return campId
 }
 
-async function campBoard(ctx: Ctx, q: BoardQuery, rawCampId: unknown, ownCamp: number | null) {
+export async function campBoard(ctx: Ctx, q: BoardQuery, rawCampId: unknown, ownCamp: number | null) {
   const totals = await campTotals(ctx.db, q.activeId)
   const campId = boardCamp(rawCampId, ownCamp, totals)
   const bands = await prizeBands(ctx.db, q.activeId, BOARD.camp)
@@ -68,7 +68,7 @@ async function campBoard(ctx: Ctx, q: BoardQuery, rawCampId: unknown, ownCamp: n
   }
 }
 
-async function totalBoard(ctx: Ctx, q: BoardQuery) {
+export async function totalBoard(ctx: Ctx, q: BoardQuery) {
   const settings = await rankingSettings(ctx.db, q.activeId)
   const bands = await prizeBands(ctx.db, q.activeId, BOARD.total)
   if (!settings || settings.has_ranking !== 1) {

@@ -4,9 +4,11 @@ import type { Ctx } from '../context'
 import { requireActivity } from '../game/activity'
 import { campRecord, enterActivity, findCamp, findRole, fixedRole, requireParticipation, setRole } from '../game/participation'
 import { findPair, rolePairType } from '../game/pairs'
+import { recordLaunch } from '../game/launches'
 import { ok } from '../protocol/codes'
 import { operations } from './operations'
 import { field, idParam } from './params'
+
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const ops = operations(app, ctx)
@@ -18,6 +20,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     let state = await requireParticipation(ctx.db, user.id, activeId)
     // the role query is the first call of every launch: it tells which activity the participant is in
     if (user.currentActiveId !== activeId) await enterActivity(ctx.db, user.id, activeId)
+    await recordLaunch(ctx.db, user.id, activeId, ctx.now())
 
     if (fixRole && state.role_id === null) {
       const role = await fixedRole(ctx.db, activeId)

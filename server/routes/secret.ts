@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { requireActivity } from '../game/activity'
 import { requireParticipation } from '../game/participation'
-import { findSecret, normaliseSecret, unlockSecret, WrongGuesses } from '../game/secrets'
+import { findSecret, MAX_WRONG, normaliseSecret, unlockSecret, WRONG_WINDOW, WrongGuesses, type SecretRow } from '../game/secrets'
+import { guardedAttempt } from '../shared/attempts'
 import { Codes, ok, Refusal } from '../protocol/codes'
 import { operations, publicOrigin } from './operations'
 import { idParam, textParam } from './params'
@@ -27,6 +28,8 @@ function absoluteImages(html: string, origin: string): string {
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const ops = operations(app, ctx)
   const wrongGuesses = new WrongGuesses(() => ctx.db)
+  // with Redis the guesses are counted there, exact across the processes of the deployment
+  const sharedGuesses = ctx.shared.attemptLimit('secret', { max: MAX_WRONG, window: WRONG_WINDOW })
 
   ops.post(CONFIRM_SECRET_PATH, async (call) => {
     const { params, user, ctx } = call
@@ -37,14 +40,28 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     if (normaliseSecret(secret) === '') throw new Refusal(Codes.badParams, EMPTY_SECRET_MSG)
 
     const now = ctx.now()
+    const unlock = async (row: SecretRow) => {
+      await unlockSecret(ctx.db, row, user.id, activeId, now)
+      return ok({ info: absoluteImages(row.intro_html, publicOrigin(call)) })
+    }
+    const wrong = () => new Refusal(Codes.badParams, WRONG_SECRET_MSG)
+    if (sharedGuesses) {
+      const guess = async () => {
+        const row = await findSecret(ctx.db, activeId, secret)
+        if (!row) throw wrong()
+        return unlock(row)
+      }
+      const guards = [{ limit: sharedGuesses, key: `${user.id}:${activeId}`, clearOnSuccess: true }]
+      const isWrong = (err: unknown) => err instanceof Refusal && err.message === WRONG_SECRET_MSG
+      return guardedAttempt(guards, now, guess, isWrong, () => new Refusal(TOO_MANY_CODE, TOO_MANY_MSG))
+    }
     if (await wrongGuesses.blocked(user.id, activeId, now)) throw new Refusal(TOO_MANY_CODE, TOO_MANY_MSG)
     const row = await findSecret(ctx.db, activeId, secret)
     if (!row) {
       await wrongGuesses.add(user.id, activeId, now)
-      throw new Refusal(Codes.badParams, WRONG_SECRET_MSG)
+      throw wrong()
     }
     await wrongGuesses.clear(user.id, activeId)
-    await unlockSecret(ctx.db, row, user.id, activeId, now)
-    return ok({ info: absoluteImages(row.intro_html, publicOrigin(call)) })
+    return unlock(row)
   })
 }

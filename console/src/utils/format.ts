@@ -36,6 +36,17 @@ const ACTIONS: Record<string, string> = {
   ticketRevoke: '作废门票',
   trialLaunch: '试玩',
   operatorAdd: '添加操作员',
+  limitedTaskStart: '开始限时任务',
+  limitedTaskEnd: '结束限时任务',
+  limitedTaskSchedule: '安排限时任务',
+  participantResetEntry: '重置首次进入',
+  participantPoints: '调整积分',
+  participantRevoke: '作废参与者门票',
+  awardGrant: '发放榜单奖品',
+  awardShip: '奖品发货',
+  awardShipCsv: '批量发货',
+  awardCollect: '奖品领取',
+  awardExport: '导出收货信息',
 }
 
 /** An audit entry's action in words; an action this page does not know shows as it was written. */

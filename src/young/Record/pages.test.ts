@@ -153,6 +153,7 @@ describe('score record', () => {
   const reply = { point: 12, campPoint: 340, totalCount: 2, pointList: [
     { logType: 7, createdAt: '2025-06-15 09:00:00', description: '神秘奖励', pointType: 'camp', point: 5 },
     { logType: 1, createdAt: '2025-06-15 08:00:00', description: '扫码获得积分', pointType: 'personal', point: 7 },
+    { logType: 4, createdAt: '2025-06-15 07:00:00', description: '误扫更正', pointType: 'personal', point: -3 },
   ] }
 
   it('shows the camp points only with a camp, and every record in the order received', async () => {
@@ -162,10 +163,11 @@ describe('score record', () => {
     expect(pointDetail).toHaveBeenCalledWith({ activeId: 1001 })
     expect(summary(w)).toEqual(['个人积分 12', '阵营积分 340', '共 2 条'])
     const items = w.findAll('.score-item')
-    expect(items.map((i) => i.find('.score-item-kind').text())).toEqual(['类型：未知', '类型：扫二维码'])
+    expect(items.map((i) => i.find('.score-item-kind').text())).toEqual(['类型：未知', '类型：扫二维码', '类型：后台加积分'])
     expect(items[0].find('.score-item-amount').text()).toBe('阵营积分 +5')
     expect(items[0].find('.score-item-amount').classes()).toContain('is-camp')
     expect(items[1].find('.score-item-amount').classes()).toContain('is-personal')
+    expect(items[2].find('.score-item-amount').text()).toBe('个人积分 -3')
 
     setActivePinia(createPinia())
     hooks.load.length = hooks.show.length = 0

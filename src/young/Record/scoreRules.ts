@@ -15,3 +15,9 @@ export function logCaption(logType: unknown): string {
 export const isPersonal = (pointType: unknown) => pointType === 'personal'
 
 export const pointLabel = (pointType: unknown) => (isPersonal(pointType) ? '个人积分' : '阵营积分')
+
+/** " +5"; a deduction an organiser made reads " -5", not " +-5". */
+export function signedAmount(point: unknown): string {
+  if (typeof point === 'number' && point < 0) return ' -' + String(-point)
+  return ' +' + (typeof point === 'string' || typeof point === 'number' ? String(point) : '')
+}
