@@ -137,6 +137,9 @@ describe('console', () => {
     const phone = await phonePage(browser, { geolocation: PARK_CENTRE })
     await phone.goto(link)
     await phone.waitForSelector('.index-screen.skin-k', { timeout: 15000 })
+    // no title picture of its own: the header shows one drawn from the activity's name
+    assert.match((await phone.locator('.index-header-bg').getAttribute('src')) ?? '', new RegExp(`/young/override/${activeId}/index/top-title-[0-9a-f]{12}\\.png$`))
+    await phone.waitForFunction(() => ((document.querySelector('.index-header-bg') as HTMLImageElement | null)?.naturalWidth ?? 0) > 0)
     await phone.locator('.fp-map .fp-marker').nth(4).waitFor({ timeout: 15000 })
     assert.equal(await phone.locator('.fp-map .fp-marker').count(), 5)
     await shot(phone, 'console-participant-main')

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import type { Page } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { journeyEnv, openClient, shot, waitForTop, ROOT } from './harness'
 
 const env = journeyEnv()
@@ -27,6 +27,65 @@ async function cachedAddresses(page: Page): Promise<string[]> {
     }
     return out
   })
+}
+
+/**
+ * Follows the page's picture requests (those its worker answers included): how the last request for
+ * each address ended. `settled` resolves once the screen as drawn has asked for its pictures (two
+ * frames, every picture on screen finished) and none is on its way any more.
+ */
+function pictureRequests(page: Page) {
+  const open = new Set<Request>()
+  const last = new Map<string, boolean>()
+  let idle: (() => void) | null = null
+  const done = (r: Request, ok: boolean) => {
+    last.set(r.url(), ok)
+    open.delete(r)
+    if (open.size === 0) idle?.()
+  }
+  page.on('request', (r) => r.resourceType() === 'image' && open.add(r))
+  page.on('requestfailed', (r) => open.has(r) && done(r, false))
+  page.on('requestfinished', (r) => {
+    if (!open.has(r)) return
+    void r.response().then((res) => done(r, !!res && res.ok()), () => done(r, false))
+  })
+  return {
+    async settled(): Promise<void> {
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      await page.waitForFunction(
+        () =>
+          [...document.images].every((i) => {
+            const r = i.getBoundingClientRect()
+            // hidden or off-screen lazy pictures are not asked for
+            return i.complete || r.width === 0 || r.top >= innerHeight || r.bottom <= 0
+          }),
+        undefined,
+        { timeout: 10000 },
+      )
+      if (open.size) await new Promise<void>((r) => (idle = r))
+      idle = null
+    },
+    /** The pictures on screen under `root` that have not loaded: <img> elements without a picture
+     * (or still showing the transparent stand-in), CSS backgrounds whose last request failed. */
+    async unloaded(root: string): Promise<string[]> {
+      const { imgs, backgrounds } = await page.evaluate((sel) => {
+        const onScreen = (el: Element) => {
+          const r = el.getBoundingClientRect()
+          return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight
+        }
+        const scope = document.querySelector(sel)!
+        const imgs = [...scope.querySelectorAll('img')]
+          .filter((i) => onScreen(i) && (!i.complete || i.naturalWidth === 0 || i.src.startsWith('data:')))
+          .map((i) => i.src)
+        const backgrounds = [scope, ...scope.querySelectorAll('*')]
+          .filter(onScreen)
+          .flatMap((el) => [...getComputedStyle(el).backgroundImage.matchAll(/url\("?(.*?)"?\)/g)].map((m) => m[1]))
+          .filter((u) => !u.startsWith('data:'))
+        return { imgs, backgrounds: [...new Set(backgrounds)] }
+      }, root)
+      return [...imgs.map((u) => `img ${u}`), ...backgrounds.filter((u) => last.get(u) !== true).map((u) => `background ${u}`)]
+    },
+  }
 }
 
 describe('offline shell', () => {
@@ -97,34 +156,67 @@ describe('offline shell', () => {
     page.on('request', (r) => {
       if (new URL(r.url()).pathname.includes('/national//')) unskinned.push(r.url())
     })
+    const pictures = pictureRequests(page)
     try {
       await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 20000 })
       await page.click('[data-entry=ranking]')
       await waitForTop(page, 'young/RankList/index')
       await page.locator(`${RANK} .board-view[data-phase=ready]`).first().waitFor({ timeout: 10000 })
+      // one picture of the failure screen the worker has not kept (dropped as old): it cannot draw offline
+      const dropped = await page.evaluate(async () => {
+        const cache = await caches.open('fieldplay-skin-images')
+        const req = (await cache.keys()).find((r) => r.url.endsWith('/k/icon/rank-guide-icon.png'))
+        return req ? cache.delete(req) : false
+      })
+      assert.ok(dropped, 'the guide icon was kept while online')
+      // nor may the browser's own cache answer for it
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Network.clearBrowserCache')
+      await cdp.detach()
 
       await page.context().setOffline(true)
       await page.reload({ waitUntil: 'load' })
       const retry = page.locator(`${RANK} [data-test=rank-details-state] .first-load-retry`)
       await retry.waitFor({ state: 'visible', timeout: 15000 })
       await page.locator('[data-test=offline-banner]').waitFor()
+      await page.locator('#fp-splash').waitFor({ state: 'detached', timeout: 10000 })
       assert.equal(await page.locator(`${RANK} .rank-page.skin-k`).count(), 1, 'the page carries its skin')
-      await page.waitForFunction(() => [...document.images].every((img) => img.complete), undefined, { timeout: 10000 })
+      // the pictures the tab saw come from the worker at once, the back button's first: the page is
+      // drawn with its own pictures, not stand-ins waiting for the main screen's area beneath
+      const back = page.locator(`${RANK} .nb-navbar-back img`)
+      await back.waitFor({ state: 'visible' })
+      assert.match((await back.getAttribute('src')) ?? '', /\/young\/national\/k\/nav\/back\.png$/)
+      await page.waitForFunction(
+        (sel) => {
+          const img = document.querySelector<HTMLImageElement>(sel)
+          return !!img && img.complete && img.naturalWidth > 1 && /\/young\/national\/k\/nav\/back\.png$/.test(img.src)
+        },
+        `${RANK} .nb-navbar-back img`,
+        { timeout: 5000 },
+      )
+      assert.equal(await page.evaluate(() => getComputedStyle(document.querySelector('.rank-page')!).backgroundImage.includes('/k/bgc/rank-bg.png')), true)
+      await pictures.settled()
+      assert.deepEqual(await pictures.unloaded(RANK), ['background http://127.0.0.1:' + env.server.port + '/young/national/k/icon/rank-guide-icon.png'], 'only the dropped picture fails offline')
       await shot(page, 'offline-ranking')
+      // the main screen beneath failed its launch: its card is headed with the activity's own art
+      const art = await page.locator('.launch-failure-art').getAttribute('src')
+      assert.match(art ?? '', /\/young\/override\/1001\//)
 
-      // back online: the page asks again by itself, and the banner goes
+      // back online: the page asks again by itself, the banner goes, and the picture that failed comes
       await page.context().setOffline(false)
       await page.locator(`${RANK} .rank-tab[data-tab=individual].checked`).waitFor({ timeout: 15000 })
       await page.locator(`${RANK} .board-view[data-phase=ready]`).first().waitFor({ timeout: 15000 })
       await page.locator('[data-test=offline-banner]').waitFor({ state: 'detached', timeout: 15000 })
       assert.equal(await retry.count(), 0)
+      await pictures.settled()
       await shot(page, 'offline-ranking-recovered')
+      assert.deepEqual(await pictures.unloaded(RANK), [], 'pictures of the page that did not load after recovery')
 
-      // the main screen beneath failed its launch offline: its card is headed with the activity's own art
+      // and the launch beneath went again by itself: back leads to the drawn main screen
       await page.click(`${RANK} .nb-navbar-back`)
       await waitForTop(page, 'young/Index/index')
-      const art = await page.locator('.launch-failure-art').getAttribute('src')
-      assert.match(art ?? '', /\/young\/override\/1001\//)
+      await page.locator('.index-screen.skin-k').waitFor({ timeout: 15000 })
+      assert.equal(await page.locator('.launch-failure').count(), 0)
       await shot(page, 'offline-ranking-back')
       assert.deepEqual(unskinned, [], 'pictures asked for with no skin')
     } finally {

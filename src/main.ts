@@ -11,6 +11,7 @@ import { parseSkinCode, useSkin } from '@/store/skin'
 import { loadSkinPalette } from './styles/skinPalette'
 import { warn } from '@/utils/log'
 import { whenExtrasAllowed } from '@/platform/loadOrder'
+import { recoverPicturesWhenOnline } from '@/platform/pictureRecovery'
 import './styles/base.css'
 
 function palette(code: unknown): void {
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
   const skin = useSkin(pinia)
   watch(() => skin.currentSkin, (letters) => letters && palette(letters))
   app.mount('#app')
+  recoverPicturesWhenOnline()
   // the developer page opens with ?page=test; everything else starts at the entry page
   const initial = query.page === 'test' ? 'young/Index/test' : routes[0].path
   // a reload brings back the pages this launch had open; the start screen waits for the top one

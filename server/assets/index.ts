@@ -2,7 +2,8 @@
 // WebP under the same addresses as ever.
 //   GET /young/national/<skin>/<key>   a skin picture; variant names (logo2.png) draw their base picture
 //   GET /young/override/<path>         an activity's own picture (indexConfig icons, covers, area maps,
-//                                      markers, task icons, avatars), drawn from its address
+//                                      markers, task icons, avatars), drawn from its address; the title
+//                                      drawn for an activity without one of its own (titleArt.ts)
 import { createHash } from 'node:crypto'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -13,6 +14,7 @@ import { renderRecipe, renderWithArt } from './render'
 import { databaseFacts, describeOverride, overrideSegments, type FactsLookup } from './overrides'
 import { createRasterStore, rasterTag, type RasterFormat, type RasterStore } from './raster'
 import { repoRoot } from '../settings'
+import { drawnTitleHolds } from './titleArt'
 
 const MAX_VARIANT_DIGITS = 4
 const MEMO_LIMIT = 5000
@@ -107,6 +109,7 @@ async function overrideEntry(memo: Map<string, Entry>, rest: string, facts: Fact
   if (hit) return hit
   const activityId = /^\d{1,9}$/.test(parts[0]) ? Number(parts[0]) : null
   const found = await facts(`/young/override/${rest}`, activityId)
+  if (!drawnTitleHolds(parts, found)) return null
   return remember(memo, rest, () => {
     const { recipe, art } = describeOverride(parts, found)
     return renderWithArt(recipe, art, rest)

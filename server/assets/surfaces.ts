@@ -4,7 +4,7 @@ import type { PictogramName } from './pictograms'
 import { pictogram } from './pictograms'
 import { horizon, motif, rng } from './scenery'
 import { brackets, cloud, diamond, frame, glowOf, leaf, lightFill, onStrong, radius, sparkle, strongFill, type Theme } from './theme'
-import { circle, darken, Defs, fitSize, lighten, mix, n, path, rect, text, textWidth, type Stop } from './svg'
+import { circle, darken, Defs, fitSize, lighten, mix, n, path, rect, text, textWidth, titleLayout, type Stop } from './svg'
 import { plaque } from './controls'
 
 export type Surface = 'light' | 'strong' | 'glass'
@@ -202,15 +202,27 @@ export function hero(t: Theme, d: Defs, w: number, h: number, seed: string, o: H
     parts.push(pictogram(o.pict, px, py, size, light ? c.primary : c.accent, { filter: t.shape === 'neon' ? d.glow(3) : undefined }))
   }
   if (o.words) {
-    const spacing = h * 0.02
-    const size = fitSize(o.words, w * (o.pict ? 0.62 : 0.8), h * 0.26, spacing)
-    const ty = o.sub ? h * 0.36 : h * 0.45
     const ink = light ? c.deep : '#ffffff'
     const outline = light ? lighten(c.paper, 0.5) : darken(c.deep, 0.2)
     const x = o.pict ? w * 0.42 : w / 2
-    parts.push(text(x, ty, o.words, { size, fill: ink, font: t.font, stroke: outline, strokeWidth: size * 0.12, spacing, filter: glowOf(t, d, 3) }))
+    // an activity's name may be long: beside no pictogram it may take more lines, clear of the header's buttons
+    const layout = o.pict
+      ? { lines: [o.words], size: fitSize(o.words, w * 0.62, h * 0.26, h * 0.02), spacing: h * 0.02 }
+      : titleLayout(o.words, w * 0.8, w * 0.7, h * 0.26, h * 0.02, [h * 0.18, h * 0.135])
+    const { size, spacing } = layout
+    const subSize = Math.min(h * 0.085, size * 0.4)
+    // one line keeps its place; more lines stand on the sub line, which ends above the activity time
+    const lineGap = size * 1.15
+    const more = layout.lines.length - 1
+    const ty = !more ? (o.sub ? h * 0.36 : h * 0.45) : h * (o.sub ? 0.645 : 0.7) - (o.sub ? subSize * 1.7 + size * 0.62 : size * 0.5)
+    layout.lines.forEach((line, i) => {
+      const y = ty - (more - i) * lineGap
+      // a full-width mark ending a line is drawn in the left half of its square: centre what shows
+      const hang = more && /[，、。：；！？]$/.test(line) ? size * 0.25 : 0
+      parts.push(text(x + hang, y, line, { size, fill: ink, font: t.font, stroke: outline, strokeWidth: size * 0.12, spacing, filter: glowOf(t, d, 3) }))
+    })
     if (o.sub) {
-      const ss = Math.min(h * 0.085, size * 0.4)
+      const ss = subSize
       const sw = textWidth(o.sub, ss, ss * 0.3) + ss * 2
       parts.push(rect(x - sw / 2, ty + size * 0.62, sw, ss * 1.7, ss * 0.85, { fill: light ? c.primary : c.accent, opacity: 0.9 }))
       parts.push(text(x, ty + size * 0.62 + ss * 0.85, o.sub, { size: ss, fill: light ? c.onPrimary : c.deep, spacing: ss * 0.3 }))

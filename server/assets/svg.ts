@@ -163,6 +163,82 @@ export function fitSize(words: string, width: number, max: number, spacing = 0):
   return w <= width ? max : Math.max(10, (max * width) / w)
 }
 
+export interface TitleLayout {
+  lines: string[]
+  size: number
+  spacing: number
+}
+
+// a cut after these, or before a space, reads naturally; a line should not start with closing marks
+const BREAK_AFTER = /[\s·•・,，、。:：;；!！?？)）】」』\-—–_|/]/
+const NO_LINE_START = /[,，、。:：;；!！?？)）】」』]/
+const LATIN = /[A-Za-z0-9'’]/
+// a longer title shows on more lines only when that makes its words this much larger
+const MORE_LINES_GAIN = 1.15
+const TITLE_CHARS = 80
+
+const WORDS = new Intl.Segmenter('zh', { granularity: 'word' })
+
+/** The character positions between words (Chinese words too, from the runtime's dictionary). */
+function wordBounds(chars: string[]): Set<number> {
+  const bounds = new Set<number>()
+  let at = 0
+  for (const { segment } of WORDS.segment(chars.join(''))) bounds.add((at += [...segment].length))
+  return bounds
+}
+
+function cutCost(chars: string[], words: Set<number>, at: number): number {
+  const before = chars[at - 1]
+  const after = chars[at]
+  if (NO_LINE_START.test(after)) return 2
+  if (/\s/.test(after) || BREAK_AFTER.test(before)) return 1
+  if (LATIN.test(before) && LATIN.test(after)) return 2
+  return words.has(at) ? 1.04 : 1.5
+}
+
+/** Every way of cutting `len` characters into `lines` non-empty runs, as the cut positions. */
+function* cutSets(len: number, lines: number, from = 1): Generator<number[]> {
+  if (lines === 1) {
+    yield []
+    return
+  }
+  for (let at = from; at <= len - lines + 1; at++) for (const rest of cutSets(len, lines - 1, at + 1)) yield [at, ...rest]
+}
+
+/**
+ * How a title fits: on one line as large as `max` allows in `width`, or, when that leaves its words
+ * small, on two or three lines of `narrow` width cut where they read best (at spaces, marks and
+ * between words rather than inside one), each no larger than its entry of `caps`. Letter spacing
+ * keeps its share of the size on more lines.
+ */
+export function titleLayout(title: string, width: number, narrow: number, max: number, spacing: number, caps: [number, number]): TitleLayout {
+  // more than three lines' worth cannot be read on a header (and the search for cuts grows with it)
+  const whole = [...title]
+  const chars = whole.length > TITLE_CHARS ? [...whole.slice(0, TITLE_CHARS - 1), '…'] : whole
+  const words = chars.join('')
+  const single: TitleLayout = { lines: [words], size: fitSize(words, width, max, spacing), spacing }
+  const share = spacing / max
+  const wordEnds = wordBounds(chars)
+  let best = single
+  let bestScore = single.size * MORE_LINES_GAIN
+  caps.forEach((cap, i) => {
+    const count = i + 2
+    if (chars.length < count * 2) return
+    for (const cuts of cutSets(chars.length, count)) {
+      const ends = [0, ...cuts, chars.length]
+      const lines = ends.slice(1).map((end, k) => chars.slice(ends[k], end).join('').trim())
+      if (lines.some((l) => !l)) continue
+      const size = Math.min(cap, ...lines.map((l) => narrow / (textWidth(l, 1) + Math.max(0, [...l].length - 1) * share)))
+      const score = size / cuts.reduce((p, at) => p * cutCost(chars, wordEnds, at), 1) / (count > 2 ? MORE_LINES_GAIN : 1)
+      if (score > bestScore) {
+        best = { lines, size, spacing: size * share }
+        bestScore = score
+      }
+    }
+  })
+  return best
+}
+
 /** Mixes two #rrggbb colours; t = 0 gives a, 1 gives b. */
 export function mix(a: string, b: string, t: number): string {
   const pa = parseHex(a)

@@ -166,7 +166,13 @@ describe('signing in', () => {
   it('lets staff read but not change', async () => {
     const staff = api(await session('staff1'))
     expect((await staff.get('/activities')).statusCode).toBe(200)
-    expect((await staff.get('/activities/1001')).statusCode).toBe(200)
+    const read = await staff.get('/activities/1001')
+    expect(read.statusCode).toBe(200)
+    const passwords = (read.json() as { doc: ActivityDoc }).doc.passwords
+    expect(passwords.length).toBeGreaterThan(0)
+    expect(passwords.some((p) => p.digest)).toBe(false)
+    const owned = (await api(await session()).get('/activities/1001')).json() as { doc: ActivityDoc }
+    expect(owned.doc.passwords.every((p) => p.digest)).toBe(true)
     expect((await staff.get('/activities/1001/tickets')).statusCode).toBe(200)
     for (const res of [
       await staff.post('/activities', { name: 'x', mapType: 'map', skin: 'k' }),

@@ -241,7 +241,10 @@ export async function registerConsoleApi(app: FastifyInstance, opts: ConsoleOpti
 
   app.get<{ Params: { activeId: number } }>('/activities/:activeId', { config: { access: 'staff' }, schema: { params: idParams } }, async (request) => {
     const row = await service.requireActivity(opts, request.params.activeId)
-    return { activeId: row.id, state: row.state, revision: row.revision, doc: JSON.parse(row.doc) as ActivityDoc }
+    const doc = JSON.parse(row.doc) as ActivityDoc
+    // a digest of a four-digit password is as good as the password: only those who may edit it see it
+    if (request.operator!.role !== 'owner') doc.passwords = doc.passwords.map(({ digest: _digest, ...rest }) => rest)
+    return { activeId: row.id, state: row.state, revision: row.revision, doc }
   })
 
   app.put<{ Params: { activeId: number }; Body: { revision: number; doc: unknown } }>(

@@ -4,6 +4,7 @@ import type { Db } from '../db/database'
 import { formatDateTime } from '../db/time'
 import { Codes, Refusal } from '../protocol/codes'
 import { cachedGet } from '../db/readCache'
+import { withTitleArt } from '../assets/titleArt'
 
 export interface ActivityRow {
   id: number
@@ -85,6 +86,6 @@ export function activityDetail(a: ActivityRow) {
     pairTempSwitchStatus: a.pair_temp_switch_status,
     intelligentId: a.intelligent_id,
     isRangeLimit: a.is_range_limit,
-    indexConfig: parseJson<Record<string, unknown>>(a.index_config, {}),
+    indexConfig: withTitleArt(parseJson<unknown>(a.index_config, {}), a),
   }
 }

@@ -73,6 +73,15 @@ describe('placement', () => {
     expect(inFlow).not.toContain('position')
   })
 
+  it('draws a plain arrow while the back picture cannot be fetched, and the picture once it loads', async () => {
+    const w = mount(NbNavbar, { props: { title: 't' } })
+    const back = w.find('.nb-navbar-back')
+    await back.find('img').trigger('error')
+    expect(back.classes()).toContain('plain')
+    await back.find('img').trigger('load')
+    expect(back.classes()).not.toContain('plain')
+  })
+
   it('leaves the centre empty without title or slot, keeping the back icon and right cell', () => {
     const w = mount(NbNavbar)
     expect(w.find('.nb-navbar-center').text()).toBe('')

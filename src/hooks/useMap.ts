@@ -1,6 +1,6 @@
 // The main screen's map: area bounds and pictures, task-point markers, keeping the view inside the
 // area and the activity-area test. Walking routes are the navigation hook's; this hook hands them on.
-import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { getCurrentScope, onScopeDispose, readonly, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { createMapContext, disposeMapContext, preloadMapView, type MapContext, type MapMarker, type MapPolyline, type RegionChangeEvent } from '@/platform/map'
 import type { PageEntry } from '@/platform/pages'
 import { getStorage } from '@/platform/storage'
@@ -68,6 +68,8 @@ export interface UseMapReturn {
   cleartUpdatePlanWalingTimer(): void
   /** Resolves once this launch's ground pictures and task-marker pictures are fetched (or have failed). */
   areaPicturesLoaded(): Promise<void>
+  /** The task points have been asked for (the view's own set-up can wait for it). */
+  pointsAsked: Readonly<Ref<boolean>>
 }
 
 export const MARKER_ZOOM = 17
@@ -144,6 +146,7 @@ export function useMap(mapId: string, page?: PageEntry, options: UseMapOptions =
   const scale = ref<number | undefined>(undefined)
   const center = ref<{ lng?: number; lat?: number }>({})
   const markers = shallowRef<MapPointMarker[]>([])
+  const pointsAsked = ref(false)
 
   let ctx: MapContext | null = null
   let loaded = false
@@ -201,6 +204,7 @@ export function useMap(mapId: string, page?: PageEntry, options: UseMapOptions =
     // the points are asked for before the ground pictures are fetched: a large picture's parsing holds
     // the page's one thread, and the points' answer leads to the markers' pictures
     const asked = fetchPoints()
+    pointsAsked.value = true
     const ground = sources.map((src) => preloadPicture(src))
     let points: MapPoint[]
     try {
@@ -377,5 +381,6 @@ export function useMap(mapId: string, page?: PageEntry, options: UseMapOptions =
     startUpdatePlanWaling: navigation.startUpdatePlanWaling,
     cleartUpdatePlanWalingTimer: navigation.cleartUpdatePlanWalingTimer,
     areaPicturesLoaded: () => pictures.promise,
+    pointsAsked: readonly(pointsAsked),
   }
 }

@@ -33,11 +33,11 @@ describe('getDevicePosition', () => {
     expect(getStorage('lbs')).toEqual(pos)
   })
 
-  it('falls back to 0, 0 and leaves lbs untouched when nothing is stored', async () => {
-    setPositionProvider(() => Promise.reject({ errMsg: 'getLocation:fail auth deny' }))
+  it('falls back to 0, 0 and leaves lbs untouched when nothing is stored, showing no raw record', async () => {
+    setPositionProvider(() => Promise.reject({ errMsg: 'getLocation:fail User denied Geolocation' }))
     expect(await getDevicePosition()).toEqual({ latitude: 0, longitude: 0 })
     expect(getStorage('lbs')).toBe('')
-    expect(ui.showToast).toHaveBeenCalledWith('{"errMsg":"getLocation:fail auth deny"}')
+    expect(ui.showToast).not.toHaveBeenCalled()
   })
 
   it('falls back to the earlier position after a success', async () => {

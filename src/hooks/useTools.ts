@@ -1,7 +1,6 @@
 // Device position (always GCJ-02, never failing), the platform test and the clipboard copy.
 import { getLocation, isIos, setClipboardData } from '@/platform/device'
 import { getStorage, setStorage } from '@/platform/storage'
-import { showToast } from '@/platform/ui'
 import { wgs84ToGcj02 } from '../../contracts/coords'
 import { log } from '@/utils/log'
 
@@ -27,31 +26,19 @@ function fallback(): Position {
   return { latitude: cached ? cached.latitude : 0, longitude: cached ? cached.longitude : 0 }
 }
 
-function toastJson(record: unknown): void {
-  let text: string
-  try {
-    text = JSON.stringify(record)
-  } catch {
-    text = String(record)
-  }
-  showToast(text)
-}
-
 export async function getDevicePosition(): Promise<Position> {
   const ios = isIos()
   let answer: Awaited<ReturnType<typeof getLocation>>
   try {
     answer = await getLocation(ios ? 'gcj02' : 'wgs84')
   } catch (err) {
+    // the platform's record is no text for a participant: the callers' own messages follow from the
+    // fallback (0, 0 lies outside every area), and a position read nobody asked for stays silent
     log(__LOC__, 'getLocation err:', err)
-    toastJson(err)
     return fallback()
   }
   log(__LOC__, '获取定位:', answer)
-  if (answer.errMsg !== 'getLocation:ok') {
-    toastJson(answer)
-    return fallback()
-  }
+  if (answer.errMsg !== 'getLocation:ok') return fallback()
   if (ios) {
     setStorage('lbs', answer)
     return { ...answer }

@@ -1,7 +1,7 @@
 // The old-town picture plan of activity 1002 (a picture area, shown by the image viewer): a canal
 // with two stone bridges, the flagstone high street and its lanes, tiled roofs and the landmarks of
 // the pawnshop case. 2000 × 1400 px, large enough to pan and zoom.
-import { SERIF, esc, n, seeded, text } from './svgKit'
+import { SERIF, boxOf, circleD, drawLayers, esc, lineD, n, rectD, seeded, text, type Item } from './svgKit'
 
 export const TOWN_SIZE = { width: 2000, height: 1400 }
 const { width: W, height: H } = TOWN_SIZE
@@ -88,12 +88,12 @@ function nearCanal(b: Box, margin: number): boolean {
   return false
 }
 
-function houses(): string {
+function houses(): Item[] {
   const rnd = seeded(1002)
   const pins = LANDMARKS.filter((l) => l.key).map((l) => box((l.at.x0 + l.at.x1) / 2 + 20, l.at.y0 - 80, (l.at.x0 + l.at.x1) / 2 + 120, l.at.y0))
   const blocked = [...STREETS.map(streetBox), ...LANDMARKS.map((l) => l.at), ...RESERVED, ...pins]
   const roofs = ['#6f7276', '#7b7e82', '#65686c', '#85888b']
-  const out: string[] = []
+  const out: Item[] = []
   for (let y = 190; y < H - 50; y += 48) {
     for (let x = 50; x < W - 50; x += 58) {
       const w = 38 + rnd() * 16
@@ -103,14 +103,16 @@ function houses(): string {
       b.y1 = b.y0 + h
       if (rnd() < 0.08 || nearCanal(b, 34) || blocked.some((o) => overlaps(b, o, 6))) continue
       const roof = roofs[Math.floor(rnd() * roofs.length)]
-      const ridge = w > h
-        ? `<line x1="${n(b.x0 + 4)}" y1="${n((b.y0 + b.y1) / 2)}" x2="${n(b.x1 - 4)}" y2="${n((b.y0 + b.y1) / 2)}" stroke="#a9acaf" stroke-width="2"/>`
-        : `<line x1="${n((b.x0 + b.x1) / 2)}" y1="${n(b.y0 + 4)}" x2="${n((b.x0 + b.x1) / 2)}" y2="${n(b.y1 - 4)}" stroke="#a9acaf" stroke-width="2"/>`
-      out.push(`<rect x="${n(b.x0 - 2)}" y="${n(b.y0 - 2)}" width="${n(w + 4)}" height="${n(h + 4)}" fill="#f4efe4" rx="2"/>`)
-      out.push(`<rect x="${n(b.x0)}" y="${n(b.y0)}" width="${n(w)}" height="${n(h)}" fill="${roof}" rx="1.5"/>${ridge}`)
+      const mx = (b.x0 + b.x1) / 2
+      const my = (b.y0 + b.y1) / 2
+      const ridge: [number, number][] = w > h ? [[b.x0 + 4, my], [b.x1 - 4, my]] : [[mx, b.y0 + 4], [mx, b.y1 - 4]]
+      // houses never overlap: each kind of stroke can go in one path, drawn in the order of the kinds
+      out.push({ box: b, style: 'fill="#f4efe4"', d: rectD({ x0: b.x0 - 2, y0: b.y0 - 2, x1: b.x1 + 2, y1: b.y1 + 2 }) })
+      out.push({ box: b, style: `fill="${roof}"`, d: rectD(b) })
+      out.push({ box: b, style: 'fill="none" stroke="#a9acaf" stroke-width="2"', d: lineD(ridge) })
     }
   }
-  return out.join('')
+  return out
 }
 
 function canalPath(offset = 0): string {
@@ -126,7 +128,8 @@ function water(): string {
     if (Math.abs(x - 620) < 60 || Math.abs(x - 1380) < 60 || Math.abs(x - 1000) < 50) continue
     for (const side of [-1, 1]) {
       const y = canalY(x) + side * (CANAL_W / 2 + 14)
-      willows.push(`<circle cx="${n(x + rnd() * 10)}" cy="${n(y)}" r="${n(9 + rnd() * 5)}" fill="#8fb36a" fill-opacity=".9" stroke="#6f9850" stroke-width="1.5"/>`)
+      const cx = x + rnd() * 10
+      willows.push(circleD(cx, y, 9 + rnd() * 5))
     }
   }
   const boats = [250, 1180, 1760]
@@ -143,7 +146,7 @@ function water(): string {
     `<polyline points="${canalPath()}" fill="none" stroke="#9cc3cf" stroke-width="${CANAL_W}"/>`,
     `<polyline points="${canalPath(-12)}" fill="none" stroke="#b8d6df" stroke-width="2" stroke-dasharray="30 40"/>`,
     `<polyline points="${canalPath(14)}" fill="none" stroke="#b8d6df" stroke-width="2" stroke-dasharray="20 55"/>`,
-    willows.join(''),
+    `<path fill="#8fb36a" fill-opacity=".9" stroke="#6f9850" stroke-width="1.5" d="${willows.join('')}"/>`,
     boats,
     // the pier
     `<rect x="975" y="${n(canalY(1000) - CANAL_W / 2 - 12)}" width="50" height="38" fill="#a47e55" stroke="#6e5236" stroke-width="2"/>`,
@@ -151,11 +154,10 @@ function water(): string {
 }
 
 function streets(): string {
-  const casing = STREETS.map((s) => `<line x1="${s.from[0]}" y1="${s.from[1]}" x2="${s.to[0]}" y2="${s.to[1]}" stroke="#b9a986" stroke-width="${s.w + 4}" stroke-linecap="square"/>`)
-  const fill = STREETS.map((s) => `<line x1="${s.from[0]}" y1="${s.from[1]}" x2="${s.to[0]}" y2="${s.to[1]}" stroke="#ddd0b3" stroke-width="${s.w}" stroke-linecap="square"/>`)
-  const cobbles = STREETS.filter((s) => s.w >= 26).map(
-    (s) => `<line x1="${s.from[0]}" y1="${s.from[1]}" x2="${s.to[0]}" y2="${s.to[1]}" stroke="#c8b994" stroke-width="${s.w - 10}" stroke-dasharray="3 9"/>`,
-  )
+  const line = (s: Street, style: string): Item => ({ box: boxOf([s.from, s.to]), style: `fill="none" ${style}`, d: lineD([s.from, s.to]) })
+  const casing = drawLayers([STREETS.map((s) => line(s, `stroke="#b9a986" stroke-width="${s.w + 4}" stroke-linecap="square"`))])
+  const fill = drawLayers([STREETS.map((s) => line(s, `stroke="#ddd0b3" stroke-width="${s.w}" stroke-linecap="square"`))])
+  const cobbles = drawLayers([STREETS.filter((s) => s.w >= 26).map((s) => line(s, `stroke="#c8b994" stroke-width="${s.w - 10}" stroke-dasharray="3 9"`))])
   const bridges = [
     { x: 620, name: '通济桥' },
     { x: 1380, name: '永安桥' },
@@ -171,7 +173,7 @@ function streets(): string {
   const names = STREETS.filter((s) => s.name && s.from[1] === s.to[1]).map((s) =>
     text(160, s.from[1] + 1, s.name!, `font-family="${SERIF}" font-size="${s.w > 20 ? 20 : 14}" fill="#6b5636" dominant-baseline="central" letter-spacing="6"`),
   )
-  return [...casing, ...fill, ...cobbles, ...bridges, ...names].join('')
+  return [casing, fill, cobbles, ...bridges, ...names].join('')
 }
 
 function plate(cx: number, cy: number, name: string, key: boolean, size = 28): string {
@@ -269,7 +271,7 @@ export function townPicture(): string {
     hills() +
     water() +
     streets() +
-    houses() +
+    drawLayers([houses()]) +
     landmarks() +
     sights() +
     furniture() +

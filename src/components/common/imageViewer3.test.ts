@@ -32,6 +32,10 @@ describe('imageViewer3', () => {
     expect(picture(w)).toContain('opacity: 0')
     await vi.advanceTimersByTimeAsync(50)
     expect(picture(w)).toContain('opacity: 1')
+    // on screen once the fade is over
+    expect(w.emitted('shown')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(w.emitted('shown')).toHaveLength(1)
     await w.find('.image-viewer__btn[aria-label="放大"]').trigger('click')
     expect(picture(w)).toContain('width: 1948.8')
   })
@@ -61,5 +65,24 @@ describe('imageViewer3', () => {
     await w.setProps({ imageUrl: '/b.svg' })
     await flushPromises()
     expect(vi.mocked(readImageInfo).mock.calls.map((c) => c[0])).toEqual(['/a.svg?t=5000', '/b.svg?t=5000'])
+  })
+})
+
+describe('a picture read ahead of the viewer', () => {
+  it('is taken by the viewer while fresh, and read again once stale', async () => {
+    const { readAhead } = await import('./pictureRead')
+    vi.mocked(readImageInfo).mockImplementation(async (src) => ({ path: src, width: 800, height: 800, orientation: 'up' }))
+    readAhead('/young/area/town.svg')
+    await vi.advanceTimersByTimeAsync(300)
+    mount(ImageViewer3, { props: { imageUrl: '/young/area/town.svg' } })
+    await flushPromises()
+    // one read, stamped when it started
+    expect(vi.mocked(readImageInfo).mock.calls.map((c) => c[0])).toEqual(['/young/area/town.svg?t=5000'])
+
+    readAhead('/young/area/town.svg')
+    await vi.advanceTimersByTimeAsync(6000)
+    mount(ImageViewer3, { props: { imageUrl: '/young/area/town.svg' } })
+    await flushPromises()
+    expect(vi.mocked(readImageInfo).mock.calls.map((c) => c[0]).slice(1)).toEqual(['/young/area/town.svg?t=5300', '/young/area/town.svg?t=11300'])
   })
 })

@@ -93,6 +93,21 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+describe('the map view', () => {
+  it('is set up only once the task points have been asked for', async () => {
+    const fetchPoints = vi.fn(async () => POINTS)
+    scope = effectScope()
+    map = scope.run(() => useMap('map', undefined, { createContext: () => ({ addGroundOverlay: vi.fn(async () => {}) }) as unknown as MapContext, getArea: () => AREA, fetchPoints }))!
+    wrapper = mount(IndexMap, { props: { map }, global: { stubs: { MapView: MapViewStub } } })
+    map.initMap()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(view().exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(60)
+    expect(fetchPoints).toHaveBeenCalledTimes(1)
+    expect(view().exists()).toBe(true)
+  })
+})
+
 describe('the marker flow', () => {
   it('plans a route to the tapped point and opens the popup with its time and distance', async () => {
     await mountMap()
