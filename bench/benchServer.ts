@@ -6,7 +6,10 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { build as buildServer } from '../server/app'
-import type { Db } from '../server/db/index'
+import type { Insertable } from 'kysely'
+import type { Database, Db } from '../server/db/database'
+import { transaction } from '../server/db/query'
+import { testSql } from '../server/testing'
 import { freePort } from '../server/http/freePort'
 
 export const ROOT = path.resolve(import.meta.dirname, '..')
@@ -89,6 +92,7 @@ export async function startBenchServer(opts: { appDir: string; bareDir: string; 
     return reply.type(TYPES[path.extname(file)] ?? 'application/octet-stream').send(readFileSync(file))
   })
   await app.listen({ port: opts.port ?? 0, host: '127.0.0.1' })
+  await app.ready()
   const { port } = app.server.address() as { port: number }
   return {
     app,
@@ -106,22 +110,27 @@ export async function startBenchServer(opts: { appDir: string; bareDir: string; 
 export const PARK = { west: 120.144, east: 120.153, south: 30.2545, north: 30.2635 }
 
 /** Fills activity 1001 up to `total` task points, spread over the park in a jittered grid. */
-export function seedPoints(db: Db, total: number): number {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM map_points WHERE active_id = 1001').get() as { n: number }
+export async function seedPoints(db: Db, total: number): Promise<number> {
+  const { n } = (await testSql(db).get<{ n: number }>('SELECT COUNT(*) AS n FROM map_points WHERE active_id = 1001'))!
   const icons = ['point-clue.png', 'point-task.png', 'point-game.png', 'point-start.png']
-  const insert = db.prepare('INSERT INTO map_points (active_id, sort, lat, lng, map_img, label, description) VALUES (1001, ?, ?, ?, ?, ?, ?)')
   const add = total - n
   const cols = Math.ceil(Math.sqrt(add * 1.2))
   const rows = Math.ceil(add / cols)
-  db.transaction(() => {
-    for (let i = 0; i < add; i++) {
-      const c = i % cols
-      const r = Math.floor(i / cols)
-      const jitter = ((i * 7919) % 100) / 100 - 0.5
-      const lng = PARK.west + 0.0006 + ((c + 0.5 + jitter * 0.4) / cols) * (PARK.east - PARK.west - 0.0012)
-      const lat = PARK.south + 0.0006 + ((r + 0.5 - jitter * 0.4) / rows) * (PARK.north - PARK.south - 0.0012)
-      insert.run(n + i, lat, lng, `/young/override/icons/${icons[i % icons.length]}`, `任务点 ${n + i + 1}`, '')
-    }
-  })()
+  const points = Array.from({ length: Math.max(0, add) }, (_, i) => {
+    const c = i % cols
+    const r = Math.floor(i / cols)
+    const jitter = ((i * 7919) % 100) / 100 - 0.5
+    const lng = PARK.west + 0.0006 + ((c + 0.5 + jitter * 0.4) / cols) * (PARK.east - PARK.west - 0.0012)
+    const lat = PARK.south + 0.0006 + ((r + 0.5 - jitter * 0.4) / rows) * (PARK.north - PARK.south - 0.0012)
+    return { active_id: 1001, sort: n + i, lat, lng, map_img: `/young/override/icons/${icons[i % icons.length]}`, label: `任务点 ${n + i + 1}`, description: '' }
+  })
+  await insertChunked(db, 'map_points', points)
   return total
+}
+
+/** Many rows at once, a few hundred per statement (SQLite takes at most 32766 values in one). */
+export async function insertChunked<T extends keyof Database>(db: Db, table: T, rows: Insertable<Database[T]>[]): Promise<void> {
+  await transaction(db, async (trx) => {
+    for (let i = 0; i < rows.length; i += 500) await trx.insertInto(table).values(rows.slice(i, i + 500) as never).execute()
+  })
 }

@@ -20,6 +20,7 @@ import { parseArgs } from 'node:util'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { findChromium } from '../e2e/harness'
 import { gzipBytes, kb, MAIN_SCREEN_BUDGET } from './bundle'
+import { testSql } from '../server/testing'
 import { buildBarePage, buildClient, freePort, removeTempDir, seedPoints, startBenchServer, type BenchServer } from './benchServer'
 import { median, type TraceEvent, touchDrag } from './measure'
 
@@ -125,8 +126,8 @@ function mainDrawn(skin: string, markers: number): string {
 }
 
 /** The task points activity 1001 shows on its map. */
-function parkMarkers(server: BenchServer): number {
-  return (server.db.prepare('SELECT COUNT(*) AS n FROM map_points WHERE active_id = 1001').get() as { n: number }).n
+async function parkMarkers(server: BenchServer): Promise<number> {
+  return Number((await testSql(server.db).get<{ n: number }>('SELECT COUNT(*) AS n FROM map_points WHERE active_id = 1001'))?.n ?? 0)
 }
 
 interface PhoneOpts {
@@ -236,7 +237,7 @@ async function launchIn(p: Phone, url: string): Promise<Launch> {
 }
 
 async function openMain(browser: Browser, server: BenchServer, activity: string, skin: string, opts: { cpu?: number; latency?: number } = {}): Promise<Launch> {
-  const markers = activity === '1001' ? parkMarkers(server) : 0
+  const markers = activity === '1001' ? await parkMarkers(server) : 0
   const p = await phone(browser, { ...opts, probe: drawProbe(mainDrawn(skin, markers)) })
   return launchIn(p, clientUrl(server, activity, skin))
 }
@@ -376,7 +377,7 @@ function printTimeline(title: string, lines: string[]): void {
 
 async function drawRatio(browser: Browser, server: BenchServer, bareBase: string): Promise<boolean> {
   const rows: { bare: Record<Kind, Run>; main: Record<string, Record<Kind, Run>> }[] = []
-  const markers = parkMarkers(server)
+  const markers = await parkMarkers(server)
   // a first round warms the server's picture memo and the disk cache of the OS; it is not counted
   for (let run = -1; run < RUNS; run++) {
     const bare = await firstAndWarm(browser, `${bareBase}/bench/bare/`, drawProbe(BARE_DRAWN), false)
@@ -486,7 +487,7 @@ function tickCosts(events: TraceEvent[]): { perTick: number[]; timerId: unknown 
 }
 
 async function ticks(browser: Browser, server: BenchServer): Promise<boolean> {
-  server.db.prepare('DELETE FROM limited_tasks WHERE active_id = 1001').run()
+  await testSql(server.db).run('DELETE FROM limited_tasks WHERE active_id = 1001')
   for (let i = 0; i < 10; i++) {
     // half running, half announced and counting down to their start
     const body = { activeId: 1001, startsIn: i % 2 ? 3600 + i * 60 : 0, lasts: 7200 + i * 60 }
@@ -532,7 +533,7 @@ async function ticks(browser: Browser, server: BenchServer): Promise<boolean> {
 
 
 async function dragBench(browser: Browser, server: BenchServer): Promise<boolean> {
-  const total = seedPoints(server.db, 200)
+  const total = await seedPoints(server.db, 200)
   let ok = true
   for (const cpu of [1, CPU_SLOWDOWN]) {
     const m = await openMain(browser, server, '1001', 'k', { cpu })

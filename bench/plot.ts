@@ -12,7 +12,8 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { findChromium } from '../e2e/harness'
 import { addPlot, placeOnPlot } from '../server/game/plot'
 import { hashToken } from '../server/db/tokens'
-import type { Db } from '../server/db/index'
+import type { Db } from '../server/db/database'
+import { testSql } from '../server/testing'
 import { buildBarePage, buildClient, removeTempDir, startBenchServer, type BenchServer } from './benchServer'
 import { median, touchDrag } from './measure'
 
@@ -35,7 +36,7 @@ const LONG_READER = 'demo-token-3'
 const SHORT_READER = 'demo-token-4'
 
 /** Lengthens the park's plot to 40 steps and puts one participant at step 30, another at step 3. */
-function seedReaders(db: Db): void {
+async function seedReaders(db: Db): Promise<void> {
   const m = (f: string) => `/media/plot/1001/${f}`
   const steps = Array.from({ length: 33 }, (_, i) => ({
     title: `长线第${i + 8}站`,
@@ -46,16 +47,17 @@ function seedReaders(db: Db): void {
     audios: i % 2 === 0 ? [m('clip-1.mp3')] : [],
     clues: [{ title: `第${i + 8}站的线索`, points: 5 }],
   }))
-  const extra = addPlot(db, { activeId: 1001, opus: { opusId: 'OPUS-1001-STARMAP', coverUrl: m('opus.jpg') }, steps })
+  const extra = await addPlot(db, { activeId: 1001, opus: { opusId: 'OPUS-1001-STARMAP', coverUrl: m('opus.jpg') }, steps })
   // the added steps follow the seeded seven
-  db.prepare('UPDATE plot_steps SET sort = sort + 7 WHERE id >= ?').run(extra.steps[0])
-  const id = (token: string) => (db.prepare('SELECT id FROM participants WHERE token_hash = ?').get(hashToken(token)) as { id: number }).id
+  const q = testSql(db)
+  await q.run('UPDATE plot_steps SET sort = sort + 7 WHERE id >= ?', extra.steps[0])
+  const id = async (token: string) => (await q.get<{ id: number }>('SELECT id FROM participants WHERE token_hash = ?', hashToken(token)))!.id
   for (const [token, count] of [
     [LONG_READER, 30],
     [SHORT_READER, 3],
   ] as const) {
-    db.prepare('DELETE FROM plot_progress WHERE participant_id = ? AND active_id = 1001').run(id(token))
-    placeOnPlot(db, { participantId: id(token), activeId: 1001, count, at: Date.now() - 3_600_000, gap: 60_000 })
+    await q.run('DELETE FROM plot_progress WHERE participant_id = ? AND active_id = 1001', await id(token))
+    await placeOnPlot(db, { participantId: await id(token), activeId: 1001, count, at: Date.now() - 3_600_000, gap: 60_000 })
   }
 }
 
@@ -258,7 +260,7 @@ async function seekBench(browser: Browser, server: BenchServer): Promise<boolean
 const appDir = args.dist ?? (await buildClient())
 const bareDir = await buildBarePage()
 const server = await startBenchServer({ appDir, bareDir })
-seedReaders(server.db)
+await seedReaders(server.db)
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] })
 let ok = true
 try {

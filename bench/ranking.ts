@@ -9,12 +9,13 @@ import { parseArgs } from 'node:util'
 import { chromium, type Browser } from 'playwright-core'
 import { findChromium } from '../e2e/harness'
 import { build } from '../server/app'
-import type { Db } from '../server/db/index'
+import type { Db } from '../server/db/database'
+import { testSql } from '../server/testing'
 import { hashToken } from '../server/db/tokens'
 import { DAY } from '../server/db/time'
 import { encodePayload } from '../server/protocol/encode'
 import { RANKING_PATH } from '../server/routes/ranking'
-import { buildBarePage, buildClient, removeTempDir, startBenchServer } from './benchServer'
+import { buildBarePage, buildClient, insertChunked, removeTempDir, startBenchServer } from './benchServer'
 import { median } from './measure'
 
 const SERVER_BUDGET_MS = 20
@@ -42,33 +43,42 @@ function generator(seed: number) {
 }
 
 /** Fills activity 1001 with the generated crowd; the asker is the one in the middle. */
-function generate(db: Db, now: number): string {
+async function generate(db: Db, now: number): Promise<string> {
   const rand = generator(42)
-  const camps = (db.prepare('SELECT id FROM camps WHERE active_id = 1001 ORDER BY sort').all() as { id: number }[]).map((c) => c.id)
-  const roles = (db.prepare('SELECT id FROM roles WHERE active_id = 1001 ORDER BY sort').all() as { id: number }[]).map((r) => r.id)
-  const person = db.prepare('INSERT INTO participants (token_hash, nickname, avatar) VALUES (?, ?, ?)')
-  const ticket = db.prepare('INSERT INTO tickets (participant_id, active_id, created_at) VALUES (?, 1001, ?)')
-  const state = db.prepare('INSERT INTO participations (participant_id, active_id, role_id, camp_id, finished_at) VALUES (?, 1001, ?, ?, ?)')
-  const log = db.prepare(
-    `INSERT INTO point_log (participant_id, active_id, camp_id, points, title, log_type, point_type, created_at)
-     VALUES (?, 1001, ?, ?, 'bench', ?, ?, ?)`,
-  )
+  const camps = (await db.selectFrom('camps').select('id').where('active_id', '=', 1001).orderBy('sort').execute()).map((c) => c.id)
+  const roles = (await db.selectFrom('roles').select('id').where('active_id', '=', 1001).orderBy('sort').execute()).map((r) => r.id)
   const ids: { id: number; camp: number }[] = []
-  db.transaction(() => {
-    for (let n = 0; n < PARTICIPANTS; n++) {
-      const id = Number(person.run(hashToken(`bench-token-${n}`), `玩家${n}`, `/young/override/avatars/avatar-${n % 60}.png`).lastInsertRowid)
-      const camp = camps[n % camps.length]
-      ticket.run(id, now - 5 * DAY)
-      state.run(id, roles[n % roles.length], camp, rand() < 0.05 ? Math.round(now - rand() * 3 * DAY) : null)
-      ids.push({ id, camp })
-    }
-    for (let k = 0; k < RECORDS; k++) {
-      const who = ids[Math.floor(rand() * ids.length)]
-      const forCamp = rand() < 0.05
-      log.run(who.id, who.camp, 5 * (1 + Math.floor(rand() * 10)), forCamp ? 5 : 1, forCamp ? 'camp' : 'personal', Math.round(now - rand() * 5 * DAY))
-    }
-  })()
-  db.pragma('optimize')
+  const people = Array.from({ length: PARTICIPANTS }, (_, n) => ({
+    token_hash: hashToken(`bench-token-${n}`),
+    nickname: `玩家${n}`,
+    avatar: `/young/override/avatars/avatar-${n % 60}.png`,
+  }))
+  await insertChunked(db, 'participants', people)
+  const byToken = new Map(
+    (await db.selectFrom('participants').select(['id', 'token_hash']).where('token_hash', 'in', people.map((p) => p.token_hash)).execute()).map((r) => [r.token_hash, r.id]),
+  )
+  const tickets = []
+  const states = []
+  for (let n = 0; n < PARTICIPANTS; n++) {
+    const id = byToken.get(people[n].token_hash)!
+    const camp = camps[n % camps.length]
+    tickets.push({ participant_id: id, active_id: 1001, created_at: now - 5 * DAY })
+    states.push({ participant_id: id, active_id: 1001, role_id: roles[n % roles.length], camp_id: camp, finished_at: rand() < 0.05 ? Math.round(now - rand() * 3 * DAY) : null })
+    ids.push({ id, camp })
+  }
+  await insertChunked(db, 'tickets', tickets)
+  await insertChunked(db, 'participations', states)
+  const logs = []
+  for (let k = 0; k < RECORDS; k++) {
+    const who = ids[Math.floor(rand() * ids.length)]
+    const forCamp = rand() < 0.05
+    logs.push({
+      participant_id: who.id, active_id: 1001, camp_id: who.camp, points: 5 * (1 + Math.floor(rand() * 10)), title: 'bench',
+      log_type: forCamp ? 5 : 1, point_type: forCamp ? 'camp' : 'personal', created_at: Math.round(now - rand() * 5 * DAY),
+    })
+  }
+  await insertChunked(db, 'point_log', logs)
+  await testSql(db).run('PRAGMA optimize')
   return `bench-token-${PARTICIPANTS / 2}`
 }
 
@@ -76,9 +86,10 @@ async function serverBench(): Promise<boolean> {
   const app = build({ dbFile: ':memory:' })
   await app.ready()
   const db = app.ctx.db
-  const token = generate(db, Date.now())
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM point_log WHERE active_id = 1001').get() as { n: number }
-  const camp = (db.prepare('SELECT id FROM camps WHERE active_id = 1001 ORDER BY sort LIMIT 1 OFFSET 1').get() as { id: number }).id
+  const token = await generate(db, Date.now())
+  const q = testSql(db)
+  const { n } = (await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM point_log WHERE active_id = 1001'))!
+  const camp = (await q.get<{ id: number }>('SELECT id FROM camps WHERE active_id = 1001 ORDER BY sort LIMIT 1 OFFSET 1'))!.id
   console.log(`generated: ${PARTICIPANTS} participants, ${n} score records in activity 1001`)
   const boards: [string, Record<string, unknown>][] = [
     ['individual (0)', { rankingType: 0 }],

@@ -9,6 +9,8 @@ import { parseArgs } from 'node:util'
 import { chromium, type Browser } from 'playwright-core'
 import { findChromium } from '../e2e/harness'
 import { hashToken } from '../server/db/tokens'
+import { transaction } from '../server/db/query'
+import { testSql } from '../server/testing'
 import { analyseBundle, ENTRY_BUDGET, gzipBytes, kb } from './bundle'
 import { buildBarePage, buildClient, removeTempDir, startBenchServer, type BenchServer } from './benchServer'
 import { readdirSync } from 'node:fs'
@@ -25,17 +27,22 @@ const { values: args } = parseArgs({ options: { runs: { type: 'string', default:
 const RUNS = Math.max(1, Number(args.runs) || 5)
 
 /** Tops the park's ticket holders up so the partner list holds `total` people besides the user. */
-function seedPartners(server: BenchServer, total: number): void {
+async function seedPartners(server: BenchServer, total: number): Promise<void> {
   const db = server.db
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM tickets WHERE active_id = 1001').get() as { n: number }
-  const person = db.prepare('INSERT INTO participants (token_hash, nickname, avatar, gender, user_no, im_id, signature) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  const ticket = db.prepare('INSERT INTO tickets (participant_id, active_id, created_at) VALUES (?, 1001, ?)')
-  db.transaction(() => {
+  const { n } = (await testSql(db).get<{ n: number }>('SELECT COUNT(*) AS n FROM tickets WHERE active_id = 1001'))!
+  await transaction(db, async (trx) => {
     for (let i = n; i <= total + 8; i++) {
-      const id = Number(person.run(hashToken(`bench-partner-${i}`), `搭子${i}号`, `/young/override/avatars/avatar-${100 + i}.png`, 1 + (i % 2), `B${i}`, `im-b${i}`, i % 3 ? '一起来玩吧' : '').lastInsertRowid)
-      ticket.run(id, Date.now())
+      const { id } = await trx
+        .insertInto('participants')
+        .values({
+          token_hash: hashToken(`bench-partner-${i}`), nickname: `搭子${i}号`, avatar: `/young/override/avatars/avatar-${100 + i}.png`,
+          gender: 1 + (i % 2), user_no: `B${i}`, im_id: `im-b${i}`, signature: i % 3 ? '一起来玩吧' : '',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await trx.insertInto('tickets').values({ participant_id: id, active_id: 1001, created_at: Date.now() }).execute()
     }
-  })()
+  })
 }
 
 // in the page: when the list's answer ended and when a frame first showed every card
@@ -125,7 +132,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] })
   let ok = chunkReport(dist)
   try {
-    seedPartners(server, PARTNERS)
+    await seedPartners(server, PARTNERS)
     const runs: RunResult[] = []
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, server))
     const draw = median(runs.map((r) => r.drawMs))

@@ -1,7 +1,8 @@
 // Builds the reference server. Tests call build() and use app.inject; main.ts only listens.
 import path from 'node:path'
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
-import { openDatabase } from './db/index'
+import { dropSchema, openDatabase, type OpenDatabase } from './db/index'
+import type { Db } from './db/database'
 import { silentNotify, type Ctx } from './context'
 import { Codes, Messages, fail } from './protocol/codes'
 import { routeModules, type RouteModule } from './routes/index'
@@ -13,13 +14,18 @@ import { registerImages } from './assets/index'
 import compress from '@fastify/compress'
 import { clientPageHeaders } from './http/csp'
 import { localShared, openShared } from './shared/index'
-import { registerConsole, schema as consoleSchema } from './console/index'
+import { registerConsole } from './console/index'
 import { loadTicketKey } from './console/tickets'
 import os from 'node:os'
 
 export interface BuildOptions {
-  /** database file; ':memory:' for tests; default data/fieldplay.sqlite */
+  /** SQLite database file; ':memory:' for tests; default data/fieldplay.sqlite */
   dbFile?: string
+  /** postgres://… : PostgreSQL instead of the file (default: the FIELDPLAY_DATABASE_URL setting) */
+  databaseUrl?: string
+  /** PostgreSQL schema to work in, created when missing; dropped on close with `dropSchemaOnClose` (tests) */
+  pgSchema?: string
+  dropSchemaOnClose?: boolean
   logger?: boolean
   /** where log lines go (tests); implies a logger */
   logStream?: { write(line: string): void }
@@ -61,11 +67,6 @@ function operationError(err: FastifyError): { code: number; msg: string } | null
   return null
 }
 
-/** Every table's statements: the core's, each module's and the console's (the demo seed fills several). */
-export function serverSchemas(modules: RouteModule[] = routeModules): string[] {
-  return [...modules.flatMap((m) => (m.schema ? [m.schema] : [])), consoleSchema]
-}
-
 export function build(opts: BuildOptions = {}): FastifyInstance {
   const settings = loadSettings(opts.settings)
   const now = opts.now ?? Date.now
@@ -86,17 +87,21 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
 
   const modules = [...routeModules, ...(opts.extraRoutes ?? [])]
   const dbFile = opts.dbFile ?? defaultDbFile
-  const db = openDatabase({
-    file: dbFile,
-    seed: opts.seed ?? true,
+  const databaseUrl = opts.databaseUrl ?? settings.databaseUrl
+  let opened: OpenDatabase | null = null
+  const ctx: Ctx = {
+    get db(): Db {
+      if (!opened) throw new Error('the database is not open yet: await app.ready() first')
+      return opened.db
+    },
+    get readCache() {
+      return opened?.cache ?? null
+    },
+    settings,
     now,
-    schemas: serverSchemas(modules),
-    seeds: modules.flatMap((m) => (m.seed ? [m.seed] : [])),
-    onRebuild: (message) => app.log.warn(message),
-    // with Redis other processes write the same data at any moment: a row kept here could be older than its write
-    readCache: settings.readCache && !settings.redisUrl,
-  })
-  const ctx: Ctx = { db, settings, now, notify: silentNotify(), shared: localShared() }
+    notify: silentNotify(),
+    shared: localShared(),
+  }
   app.decorate('ctx', ctx)
   if (settings.redisUrl) {
     // before every other plugin: the realtime module and the operations take theirs from ctx.shared
@@ -104,11 +109,33 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
       ctx.shared = await openShared(settings.redisUrl, (err) => app.log.error({ err: { message: (err as Error)?.message } }, 'redis'))
     })
   }
+  // the first plugin after it: every later one (the operations, the realtime hub) finds the database open
+  app.register(async () => {
+    // with Redis other processes write the same data at any moment: a row kept here could be older than its write
+    const readCache = (settings.readCache ?? !databaseUrl) && !settings.redisUrl
+    if (readCache && databaseUrl) app.log.warn('read cache on with PostgreSQL: sound only while this is the one process writing to it')
+    opened = await openDatabase({
+      file: dbFile,
+      url: databaseUrl || undefined,
+      schema: opts.pgSchema,
+      poolSize: settings.databasePoolSize,
+      seed: opts.seed ?? true,
+      now,
+      migrations: modules.flatMap((m) => m.migrations ?? []),
+      seeds: modules.flatMap((m) => (m.seed ? [m.seed] : [])),
+      onRebuild: (message) => app.log.warn(message),
+      onConnectionError: (err) => app.log.error({ err: { message: err.message } }, 'database connection lost'),
+      readCache,
+    })
+  })
   // pictures of the image store and the client's code are text that shrinks well on a phone's network
   app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] })
   app.addHook('onClose', async () => {
     await ctx.shared.close()
-    db.close()
+    const closing = opened
+    opened = null
+    await closing?.close()
+    if (opts.dropSchemaOnClose && databaseUrl && opts.pgSchema) await dropSchema(databaseUrl, opts.pgSchema)
   })
   if (!settings.logRequests) {
     // failures of 500 and above are logged where they are handled, refused operations where they are declared

@@ -1,9 +1,9 @@
 // The participant behind a request, from `Authorization: Bearer <token>`.
 import type { FastifyRequest } from 'fastify'
-import type { Db } from './db/index'
+import { sql } from 'kysely'
+import type { Db } from './db/database'
 import { hashToken } from './db/tokens'
 import { Codes, Messages, Refusal } from './protocol/codes'
-import { stmt } from './db/statements'
 import { cachedGet } from './db/readCache'
 
 export interface Participant {
@@ -35,9 +35,10 @@ export function bearerToken(header: unknown): string {
   return m ? m[1] : ''
 }
 
-export function findParticipant(db: Db, token: string): Participant | null {
+export async function findParticipant(db: Db, token: string): Promise<Participant | null> {
   if (!token || token.length > MAX_TOKEN) return null
-  const row = cachedGet<ParticipantRow>(db, 'SELECT * FROM participants WHERE token_hash = ?', hashToken(token))
+  const hash = hashToken(token)
+  const row = await cachedGet(db, ['participant', hash], () => sql<ParticipantRow>`SELECT * FROM participants WHERE token_hash = ${hash}`)
   if (!row) return null
   return {
     id: row.id,
@@ -51,10 +52,10 @@ export function findParticipant(db: Db, token: string): Participant | null {
 }
 
 /** The participant, or a refusal: 40101 without a token, 40102 for a token nobody holds. */
-export function authenticate(db: Db, request: FastifyRequest): Participant {
+export async function authenticate(db: Db, request: FastifyRequest): Promise<Participant> {
   const token = bearerToken(request.headers.authorization)
   if (!token) throw new Refusal(Codes.noToken, Messages.noToken)
-  const participant = findParticipant(db, token)
+  const participant = await findParticipant(db, token)
   if (!participant) throw new Refusal(Codes.unknownToken, Messages.unknownToken)
   return participant
 }

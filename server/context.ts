@@ -1,5 +1,7 @@
-// What every route module receives: the database, the settings, the clock and the push hooks.
-import type { Db } from './db/index'
+// What every route module receives: the database (open once the server is ready), the settings, the
+// clock and the push hooks.
+import type { Db } from './db/database'
+import type { ReadCache } from './db/readCache'
 import type { ServerSettings } from './settings'
 import type { Shared } from './shared/index'
 
@@ -14,6 +16,8 @@ export interface Notify {
 
 export interface Ctx {
   db: Db
+  /** the in-process read cache when it is on; a write made by another process must `invalidate` it */
+  readonly readCache: ReadCache | null
   settings: ServerSettings
   now: () => number
   notify: Notify

@@ -1,6 +1,7 @@
 // Starts the reference server: 127.0.0.1:8080 unless HOST or PORT say otherwise.
-// FIELDPLAY_DB picks another database file; FIELDPLAY_RESET=1 starts from a fresh demo (the seed's
-// times are relative to the moment it runs, so an old demo database has its limited tasks ended).
+// FIELDPLAY_DB picks another database file, FIELDPLAY_DATABASE_URL PostgreSQL instead; FIELDPLAY_RESET=1
+// starts the demo file afresh (the seed's times are relative to the moment it runs, so an old demo
+// database has its limited tasks ended). A PostgreSQL database is never reset from here.
 // FIELDPLAY_SEED=0 opens an empty database instead of the demo. A demo database without operators
 // gets a demo owner with a fresh random password, printed once at the end of the start lines.
 // FIELDPLAY_PROCESSES=N runs N workers on the port (see cluster.ts).
@@ -45,7 +46,9 @@ async function primary(): Promise<void> {
     process.stderr.write(problem + '\n')
     process.exit(1)
   }
-  if (process.env.FIELDPLAY_RESET === '1' && dbFile !== ':memory:') {
+  if (process.env.FIELDPLAY_RESET === '1' && loadSettings().databaseUrl !== '') {
+    process.stderr.write('FIELDPLAY_RESET is for the SQLite demo file: the PostgreSQL database is kept as it is\n')
+  } else if (process.env.FIELDPLAY_RESET === '1' && dbFile !== ':memory:') {
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true })
   }
   if (processes <= 1) return serve(true)

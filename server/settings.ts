@@ -19,8 +19,15 @@ export interface ServerSettings {
   logRequests: boolean
   /** requests that take longer than this many milliseconds are logged (FIELDPLAY_SLOW_MS) */
   slowRequestMs: number
-  /** hot rows answered from memory (FIELDPLAY_READ_CACHE=0 turns it off while another program edits the file) */
-  readCache: boolean
+  /**
+   * hot rows answered from memory (FIELDPLAY_READ_CACHE: 1 on, 0 off; unset: on with SQLite, off with
+   * PostgreSQL). Sound only while this process is the database's one writer.
+   */
+  readCache: boolean | null
+  /** postgres://… (FIELDPLAY_DATABASE_URL): the game's data in PostgreSQL instead of the SQLite file */
+  databaseUrl: string
+  /** connections this process keeps to PostgreSQL (FIELDPLAY_DATABASE_POOL, 10) */
+  databasePoolSize: number
   /** the one origin that may frame the client (VITE_HOST_ORIGIN); "" means the client's own origin */
   hostOrigin: string
   /** open realtime sockets in all (FIELDPLAY_WS_MAX) and from one address (FIELDPLAY_WS_MAX_PER_ADDRESS) */
@@ -92,7 +99,9 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Server
     bodyLimit: Number.isInteger(limit) && limit > 0 ? limit : 256 * 1024,
     logRequests: env.FIELDPLAY_LOG_REQUESTS === '1',
     slowRequestMs: env.FIELDPLAY_SLOW_MS && Number.isFinite(slow) && slow >= 0 ? slow : 200,
-    readCache: env.FIELDPLAY_READ_CACHE !== '0',
+    readCache: env.FIELDPLAY_READ_CACHE === '0' ? false : env.FIELDPLAY_READ_CACHE === '1' ? true : null,
+    databaseUrl: (env.FIELDPLAY_DATABASE_URL ?? '').trim(),
+    databasePoolSize: positiveInt(env.FIELDPLAY_DATABASE_POOL, 10),
     hostOrigin: (env.VITE_HOST_ORIGIN ?? '').trim(),
     // phones behind one carrier's address share it: the per-address cap is generous
     wsMaxSockets: positiveInt(env.FIELDPLAY_WS_MAX, 2000),
@@ -127,6 +136,7 @@ export function checkSettings(s: ServerSettings): ServerSettings {
     throw new Error('VITE_CIPHER_KEY must be 16 printable ASCII characters')
   }
   if (!s.signingText) throw new Error('VITE_SIGNING_TEXT must be set')
+  if (s.databaseUrl && !/^postgres(ql)?:\/\//.test(s.databaseUrl)) throw new Error('FIELDPLAY_DATABASE_URL must be a postgres:// address')
   // it is written into a response header: only a bare http(s) origin may stand there
   if (s.hostOrigin && !isOrigin(s.hostOrigin)) throw new Error('VITE_HOST_ORIGIN must be an origin such as https://host.example')
   // a header anyone can send must never be believed by default: only the proxies named here

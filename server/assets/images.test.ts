@@ -6,8 +6,8 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SKIN_CODES } from '../../contracts/palettes'
 import { openDatabase } from '../db/index'
+import { testSql } from '../testing'
 import { SEED_IMAGES } from '../db/seed'
-import { serverSchemas } from '../app'
 import { overrideImage, registerImages, resolveKey, skinImage } from './index'
 import { databaseFacts } from './overrides'
 import { RECIPES } from './recipes'
@@ -94,33 +94,34 @@ describe('image store pictures', () => {
 })
 
 describe('override pictures', () => {
-  it('draws every picture the demo seed hands out', () => {
+  it('draws every picture the demo seed hands out', async () => {
     // the seed collects its addresses as it fills a database
-    openDatabase({ file: ':memory:', seed: true, now: Date.now, schemas: serverSchemas() }).close()
+    await (await openDatabase({ file: ':memory:', seed: true, now: Date.now })).close()
     expect(SEED_IMAGES.size).toBeGreaterThan(10)
     for (const address of SEED_IMAGES) {
       expect(address.startsWith('/young/override/'), address).toBe(true)
-      const svg = overrideImage(address.slice('/young/override/'.length))
+      const svg = await overrideImage(address.slice('/young/override/'.length))
       expect(svg, address).toBeTruthy()
       expect(xmlFault(svg as string), address).toBeNull()
     }
   })
 
-  it('names a role portrait and the area map after the database', () => {
-    const db = openDatabase({ file: ':memory:', seed: true, now: Date.now, schemas: serverSchemas() })
+  it('names a role portrait and the area map after the database', async () => {
+    const opened = await openDatabase({ file: ':memory:', seed: true, now: Date.now })
     try {
-      const facts = databaseFacts(db)
-      const role = db.prepare('SELECT role_name AS name, role_cover AS cover FROM roles LIMIT 1').get() as { name: string; cover: string }
-      const activity = db.prepare('SELECT id, title FROM activities ORDER BY id LIMIT 1').get() as { id: number; title: string }
-      expect(overrideImage(role.cover.replace('/young/override/', ''), facts)).toContain(`>${role.name}</text>`)
-      expect(overrideImage(`${activity.id}/area.png`, facts)).toContain(`>${activity.title}</text>`)
+      const facts = databaseFacts(() => opened.db)
+      const q = testSql(opened.db)
+      const role = (await q.get<{ name: string; cover: string }>('SELECT role_name AS name, role_cover AS cover FROM roles ORDER BY id LIMIT 1'))!
+      const activity = (await q.get<{ id: number; title: string }>('SELECT id, title FROM activities ORDER BY id LIMIT 1'))!
+      expect(await overrideImage(role.cover.replace('/young/override/', ''), facts)).toContain(`>${role.name}</text>`)
+      expect(await overrideImage(`${activity.id}/area.png`, facts)).toContain(`>${activity.title}</text>`)
     } finally {
-      db.close()
+      await opened.close()
     }
   })
 
-  it.each(['../etc/passwd.png', 'a/../../b.png', 'x.exe', 'a b.png', 'a/b/c/d/e.png', ''])('refuses the address %j', (rest) => {
-    expect(overrideImage(rest)).toBeNull()
+  it.each(['../etc/passwd.png', 'a/../../b.png', 'x.exe', 'a b.png', 'a/b/c/d/e.png', ''])('refuses the address %j', async (rest) => {
+    expect(await overrideImage(rest)).toBeNull()
   })
 })
 

@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../db/index'
+import type { Db } from '../db/database'
 import { isSkinCode, type SkinCode } from '../../contracts/palettes'
 import { RECIPES, recipeFor } from './recipes'
 import { renderRecipe, renderWithArt } from './render'
@@ -98,17 +98,17 @@ function notFound(reply: FastifyReply) {
 }
 
 /** An activity's own picture (the address below /young/override/), or null when we draw none. */
-export function overrideImage(rest: string, facts: FactsLookup = () => ({})): string | null {
-  return overrideEntry(new Map(), rest, facts)?.svg ?? null
+export async function overrideImage(rest: string, facts: FactsLookup = () => ({})): Promise<string | null> {
+  return (await overrideEntry(new Map(), rest, facts))?.svg ?? null
 }
 
-function overrideEntry(memo: Map<string, Entry>, rest: string, facts: FactsLookup): Entry | null {
+async function overrideEntry(memo: Map<string, Entry>, rest: string, facts: FactsLookup): Promise<Entry | null> {
   const parts = rest.length <= 200 ? overrideSegments(rest) : null
   if (!parts) return null
   const hit = memo.get(rest)
   if (hit) return hit
   const activityId = /^\d{1,9}$/.test(parts[0]) ? Number(parts[0]) : null
-  const found = facts(`/young/override/${rest}`, activityId)
+  const found = await facts(`/young/override/${rest}`, activityId)
   if (!drawnTitleHolds(parts, found)) return null
   return remember(memo, rest, () => {
     const { recipe, art } = describeOverride(parts, found)
@@ -127,7 +127,7 @@ export interface ImageStoreOptions {
 }
 
 export async function registerImages(app: FastifyInstance, ctx?: { db?: Db }, opts: ImageStoreOptions = {}): Promise<void> {
-  const facts: FactsLookup = ctx?.db ? databaseFacts(ctx.db) : () => ({})
+  const facts: FactsLookup = ctx ? databaseFacts(() => ctx.db) : () => ({})
   const store = createRasterStore(opts.cacheDir === undefined ? defaultImageCacheDir() : opts.cacheDir)
   const overrideMemo = new Map<string, Entry>()
 
@@ -140,7 +140,7 @@ export async function registerImages(app: FastifyInstance, ctx?: { db?: Db }, op
   })
 
   app.get<{ Params: { '*': string } }>('/young/override/*', async (request, reply) => {
-    const entry = overrideEntry(overrideMemo, request.params['*'], facts)
+    const entry = await overrideEntry(overrideMemo, request.params['*'], facts)
     return entry ? sendArt(request, reply, entry.svg, store) : notFound(reply)
   })
 }

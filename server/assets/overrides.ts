@@ -1,12 +1,11 @@
 // The activities' own pictures under /young/override/: whatever the activity data names there is
 // drawn from its address. The folder and file name decide the kind of picture; the database, when
 // there is one, adds the activity's title and skin and the role or camp name.
-import type { Db } from '../db/index'
+import type { Db } from '../db/database'
 import { isSkinCode, SKIN_ART, type SkinArt } from '../../contracts/palettes'
 import { KIND_COLOURS } from './overrideArt'
 import type { PictogramName } from './pictograms'
 import type { Recipe } from './recipes'
-import { stmt } from '../db/statements'
 
 const SEGMENT = /^[A-Za-z0-9_-]{1,64}$/
 const FILE = /^([A-Za-z0-9_-]{1,64})\.(png|jpe?g|svg)$/
@@ -20,7 +19,7 @@ export interface OverrideFacts {
   name?: string
 }
 
-export type FactsLookup = (address: string, activityId: number | null) => OverrideFacts
+export type FactsLookup = (address: string, activityId: number | null) => OverrideFacts | Promise<OverrideFacts>
 
 export interface OverridePicture {
   recipe: Recipe
@@ -134,38 +133,23 @@ export function describeOverride(parts: string[], facts: OverrideFacts): Overrid
   }
 }
 
-interface Row {
-  [column: string]: unknown
-}
-
-/** Reads titles, skins and names from the game database; a missing table or column means no facts. */
-export function databaseFacts(db: Db): FactsLookup {
-  const get = (sql: string, ...args: unknown[]): Row | undefined => {
-    try {
-      return stmt(db, sql).get(...args) as Row | undefined
-    } catch {
-      return undefined
-    }
-  }
-  const all = (sql: string, ...args: unknown[]): Row[] => {
-    try {
-      return stmt(db, sql).all(...args) as Row[]
-    } catch {
-      return []
-    }
-  }
-  return (address, activityId) => {
-    if (activityId == null) return {}
+/** Reads titles, skins and names from the game database; no database (yet) means no facts. */
+export function databaseFacts(db: () => Db | undefined): FactsLookup {
+  return async (address, activityId) => {
+    const handle = db()
+    if (activityId == null || !handle) return {}
     const facts: OverrideFacts = {}
-    const activity = get('SELECT title, skin FROM activities WHERE id = ?', activityId)
-    if (typeof activity?.title === 'string') facts.title = activity.title
-    if (typeof activity?.skin === 'string') facts.skin = activity.skin
+    const activity = await handle.selectFrom('activities').select(['title', 'skin']).where('id', '=', activityId).executeTakeFirst()
+    if (activity) {
+      facts.title = activity.title
+      facts.skin = activity.skin
+    }
     const owners = [
-      ...all('SELECT role_name AS name, role_cover AS cover FROM roles WHERE active_id = ?', activityId),
-      ...all('SELECT camp_name AS name, camp_cover AS cover FROM camps WHERE active_id = ?', activityId),
+      ...(await handle.selectFrom('roles').select(['role_name as name', 'role_cover as cover']).where('active_id', '=', activityId).execute()),
+      ...(await handle.selectFrom('camps').select(['camp_name as name', 'camp_cover as cover']).where('active_id', '=', activityId).execute()),
     ]
-    const owner = owners.find((r) => typeof r.cover === 'string' && r.cover !== '' && r.cover.endsWith(address))
-    if (typeof owner?.name === 'string') facts.name = owner.name
+    const owner = owners.find((r) => r.cover !== '' && r.cover.endsWith(address))
+    if (owner) facts.name = owner.name
     return facts
   }
 }

@@ -45,10 +45,10 @@ describe('title picture of an activity without its own', () => {
     expect(first).toMatch(/^\/young\/override\/5101\/index\/top-title-[0-9a-f]{12}\.png$/)
     expect(second).toMatch(/^\/young\/override\/5102\//)
 
-    const facts = databaseFacts(db())
-    expect(overrideImage(first.slice('/young/override/'.length), facts)).toContain('>春季公园寻宝</text>')
+    const facts = databaseFacts(() => db())
+    expect(await overrideImage(first.slice('/young/override/'.length), facts)).toContain('>春季公园寻宝</text>')
     // the name's marks are escaped: the picture still draws
-    expect(overrideImage(second.slice('/young/override/'.length), facts)).toContain('A&amp;B &lt;寻宝&gt;')
+    expect(await overrideImage(second.slice('/young/override/'.length), facts)).toContain('A&amp;B &lt;寻宝&gt;')
 
     const [a, b] = [await fetchArt(first), await fetchArt(second)]
     for (const res of [a, b]) {
@@ -84,8 +84,8 @@ describe('title picture of an activity without its own', () => {
     own.activity.icons = { topTitle: '/young/uploads/5104/title.png' }
     await publishRows(db(), 5104, own, [], TEST_NOW)
     expect(await titleOf(5104)).toBe('/young/uploads/5104/title.png')
-    db().prepare('UPDATE activities SET title = ? WHERE id = ?').run('  ', 5104)
-    db().prepare("UPDATE activities SET index_config = 'null' WHERE id = ?").run(5104)
+    await server.sql.run('UPDATE activities SET title = ? WHERE id = ?', '  ', 5104)
+    await server.sql.run("UPDATE activities SET index_config = 'null' WHERE id = ?", 5104)
     expect(await titleOf(5104)).toBeUndefined()
   })
 })

@@ -15,8 +15,8 @@ export const AssistantTexts = {
 
 const QUICK_QUESTIONS = ['活动怎么玩？', '活动时间是什么时候？', '怎么组队？', '积分怎么获得？', '有哪些奖品？', '排行榜怎么排名？']
 
-export function pageData(ctx: Ctx, intelligentId: string, hideNav: boolean): AssistantPageData {
-  const activity = findActivityByAssistant(ctx.db, intelligentId)
+export async function pageData(ctx: Ctx, intelligentId: string, hideNav: boolean): Promise<AssistantPageData> {
+  const activity = await findActivityByAssistant(ctx.db, intelligentId)
   if (!activity) return { intelligentId, title: '', known: false, greeting: AssistantTexts.unknownAssistant, chips: [], hideNav }
   return {
     intelligentId,
@@ -28,8 +28,8 @@ export function pageData(ctx: Ctx, intelligentId: string, hideNav: boolean): Ass
   }
 }
 
-export function ask(ctx: Ctx, intelligentId: string, question: string, participantId: number | null): Answer | null {
-  const activity = findActivityByAssistant(ctx.db, intelligentId)
+export async function ask(ctx: Ctx, intelligentId: string, question: string, participantId: number | null): Promise<Answer | null> {
+  const activity = await findActivityByAssistant(ctx.db, intelligentId)
   if (!activity) return null
-  return answerQuestion(activityPassages(ctx.db, activity, participantId, ctx.now()), question)
+  return answerQuestion(await activityPassages(ctx.db, activity, participantId, ctx.now()), question)
 }

@@ -6,6 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { repoRoot } from '../settings'
 import { build } from '../app'
+import { testSql } from '../testing'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'console-cli-'))
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
@@ -52,8 +53,8 @@ describe('command line', () => {
     const app = build({ dbFile: file, seed: false })
     try {
       await app.ready()
-      expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM activities').get()).toEqual({ n: 0 })
-      expect(app.ctx.db.prepare('SELECT name, role FROM console_operators').all()).toEqual([{ name: 'first', role: 'owner' }])
+      expect(await testSql(app.ctx.db).get('SELECT COUNT(*) AS n FROM activities')).toEqual({ n: 0 })
+      expect(await testSql(app.ctx.db).all('SELECT name, role FROM console_operators')).toEqual([{ name: 'first', role: 'owner' }])
     } finally {
       await app.close()
     }

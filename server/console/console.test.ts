@@ -105,7 +105,7 @@ describe('signing in', () => {
     expect(locking.statusCode).toBe(423)
     // the right password does not open a locked account
     expect((await login('owner1')).statusCode).toBe(423)
-    const row = server.app.ctx.db.prepare('SELECT locked_until FROM console_operators WHERE name = ?').get('owner1') as Rec
+    const row = (await server.sql.get('SELECT locked_until FROM console_operators WHERE name = ?', 'owner1')) as Rec
     expect(row.locked_until).toBe(TEST_NOW + LOCK_MS)
     server.setNow(TEST_NOW + LOCK_MS + 1)
     expect((await login('owner1')).statusCode).toBe(200)
@@ -419,7 +419,7 @@ describe('export and import', () => {
     const detail = (await server.call<Rec>('/user/active/active/info', { id: activeId }, token)).data!.info
     const area = (await server.call<Rec>('/user/young/area/info', { activeId }, token)).data!.info
     const markers = (await server.call<Rec>('/user/young/map/list', { filter: { activeId }, page: 1, limit: 9999 }, token)).data!.list as Rec[]
-    const codes = server.app.ctx.db.prepare('SELECT code, kind, points, game_key, clue_title FROM scan_codes WHERE active_id = ? ORDER BY sort').all(activeId) as Rec[]
+    const codes = (await server.sql.all('SELECT code, kind, points, game_key, clue_title FROM scan_codes WHERE active_id = ? ORDER BY sort', activeId)) as Rec[]
     const scans: Rec[] = []
     for (const c of codes.filter((x) => x.kind !== 'task')) {
       const r = await clueScan(token, activeId, c.code)

@@ -2,8 +2,8 @@
 // (the same rows the demo seed writes), and an activity that has no document yet is read back into one.
 // Every statement on the game tables that the console makes is here.
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../db/index'
-import { stmt } from '../db/statements'
+import type { Db } from '../db/database'
+import { all as allRows, insertedId, one, run, sqlText, transaction } from '../db/query'
 import { hashToken } from '../db/tokens'
 import { BOARD } from '../game/ranking'
 import { configKeyOf } from '../game/config'
@@ -41,11 +41,24 @@ export interface RowIds {
   tasks: Map<string, number>
 }
 
+type Row = Record<string, unknown>
+
+/** A statement kept as text, run with its values on either engine. */
+function stmt(db: Db, text: string) {
+  return {
+    get: (...args: unknown[]) => one<Row>(db, sqlText<Row>(text, ...args)),
+    all: (...args: unknown[]) => allRows<Row>(db, sqlText<Row>(text, ...args)),
+    run: (...args: unknown[]) => run(db, sqlText(text, ...args)),
+    /** an INSERT: answers the new row's id */
+    insert: (...args: unknown[]) => insertedId(db, sqlText<{ id: number }>(`${text} RETURNING id`, ...args)),
+  }
+}
+
 /** Writes the document's game rows under `id`; the activity must not have rows yet. Answers row ids by document id. */
-function writeRows(db: Db, id: number, doc: ActivityDoc): RowIds {
+async function writeRows(db: Db, id: number, doc: ActivityDoc): Promise<RowIds> {
   const a = doc.activity
   const b = doc.boards
-  stmt(db,
+  await stmt(db,
     `INSERT INTO activities (id, title, skin, cover, start_time, end_time, announcements, announcement_play,
       allow_role_switch, allow_camp_switch, role_num_limit, camp_num_limit, person_rank_switch, camp_rank_switch,
       dynamic_rank_status, finish_rank_status, person_rank_desc, camp_rank_desc, dynamic_rank_desc, finish_rank_desc,
@@ -62,75 +75,78 @@ function writeRows(db: Db, id: number, doc: ActivityDoc): RowIds {
   )
 
   const area = doc.area
-  stmt(db, 'INSERT INTO areas (active_id, area_type, area_coords, area_img) VALUES (?, ?, ?, ?)').run(
+  await stmt(db, 'INSERT INTO areas (active_id, area_type, area_coords, area_img) VALUES (?, ?, ?, ?)').run(
     id,
     a.mapType === 'map' ? 1 : 0,
     JSON.stringify(a.mapType === 'map' ? area.outline.map(([lat, lng]) => ({ lat, lng })) : []),
     area.picture?.url ?? '',
   )
   const subMap = stmt(db, 'INSERT INTO sub_maps (active_id, sort, leftdown, rightup, imgurl) VALUES (?, ?, ?, ?, ?)')
-  if (a.mapType === 'map') area.subMaps.forEach((s, i) => subMap.run(id, i, corner(s.bounds[0]), corner(s.bounds[1]), s.url))
+  if (a.mapType === 'map') for (const [i, m] of area.subMaps.entries()) await subMap.run(id, i, corner(m.bounds[0]), corner(m.bounds[1]), m.url)
 
   const point = stmt(db, 'INSERT INTO map_points (active_id, sort, lat, lng, map_img, label, description) VALUES (?, ?, ?, ?, ?, ?, ?)')
   if (a.mapType === 'map') {
-    doc.points.forEach((p, i) => point.run(id, i, p.lat, p.lng, p.icon === 'custom' ? (p.iconUrl ?? '') : pointIconUrl(p.icon), p.name, p.description))
+    for (const [i, p] of doc.points.entries()) {
+      await point.run(id, i, p.lat, p.lng, p.icon === 'custom' ? (p.iconUrl ?? '') : pointIconUrl(p.icon), p.name, p.description)
+    }
   }
 
   const role = stmt(db, 'INSERT INTO roles (active_id, sort, role_name, role_cover, role_content, is_fixed) VALUES (?, ?, ?, ?, ?, ?)')
-  const roleIds = new Map(doc.roles.list.map((r, i) => [r.id, Number(role.run(id, i, r.name, r.cover, r.contentHtml, r.fixed ? 1 : 0).lastInsertRowid)]))
+  const roleIds = new Map<string, number>()
+  for (const [i, r] of doc.roles.list.entries()) roleIds.set(r.id, await role.insert(id, i, r.name, r.cover, r.contentHtml, r.fixed ? 1 : 0))
   const camp = stmt(db, 'INSERT INTO camps (active_id, sort, camp_name, camp_cover, camp_content) VALUES (?, ?, ?, ?, ?)')
-  const campIds = new Map(doc.camps.list.map((c, i) => [c.id, Number(camp.run(id, i, c.name, c.cover, c.contentHtml).lastInsertRowid)]))
+  const campIds = new Map<string, number>()
+  for (const [i, c] of doc.camps.list.entries()) campIds.set(c.id, await camp.insert(id, i, c.name, c.cover, c.contentHtml))
 
   const task = stmt(db,
     `INSERT INTO tasks (active_id, task_type, sort, task_code, task_name, task_desc, task_icon, reward_point, max_count)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const taskIds = new Map<string, number>()
-  doc.tasks.forEach((t, i) => {
-    taskIds.set(t.id, Number(task.run(id, TASK_TYPE[t.group], i, t.action, t.name, t.descHtml, t.icon, t.points, t.maxCount).lastInsertRowid))
-  })
+  for (const [i, t] of doc.tasks.entries()) {
+    taskIds.set(t.id, await task.insert(id, TASK_TYPE[t.group], i, t.action, t.name, t.descHtml, t.icon, t.points, t.maxCount))
+  }
 
   const limited = stmt(db,
     `INSERT INTO limited_tasks (active_id, sort, pre_start_time, start_time, end_time, pre_task_content, task_content)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
-  doc.limitedTasks.forEach((l, i) => limited.run(id, i, l.preStartTime, l.startTime, l.endTime, l.preContentHtml, l.contentHtml))
+  for (const [i, l] of doc.limitedTasks.entries()) await limited.run(id, i, l.preStartTime, l.startTime, l.endTime, l.preContentHtml, l.contentHtml)
 
   const code = stmt(db,
     'INSERT INTO scan_codes (code, active_id, kind, label, points, task_id, game_key, clue_title, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const codeIds = new Map<string, number>()
-  doc.codes.forEach((c, i) => {
+  for (const [i, c] of doc.codes.entries()) {
     const taskId = c.kind === 'task' && c.taskId ? (taskIds.get(c.taskId) ?? null) : null
     const gameKey = c.kind === 'game' ? (c.gameKey ?? '') : ''
     const clue = c.kind === 'game' || c.kind === 'clue' ? (c.clueTitle ?? '') : ''
-    codeIds.set(c.id, Number(code.run(c.code, id, CODE_KIND[c.kind], c.label, c.points, taskId, gameKey, clue, i).lastInsertRowid))
-  })
+    codeIds.set(c.id, await code.insert(c.code, id, CODE_KIND[c.kind], c.label, c.points, taskId, gameKey, clue, i))
+  }
 
   const secret = stmt(db,
     'INSERT INTO activity_secrets (active_id, secret_salt, secret_hash, intro_html, reward_point, clue_title) VALUES (?, ?, ?, ?, ?, ?)',
   )
   for (const p of doc.passwords) {
     if (!p.digest) throw new Error(`password ${p.id} has no digest`)
-    secret.run(id, p.digest.salt, p.digest.hash, p.introHtml, p.points, p.clueTitle)
+    await secret.run(id, p.digest.salt, p.digest.hash, p.introHtml, p.points, p.clueTitle)
   }
 
-  if (doc.plot.opus) stmt(db, 'INSERT INTO plot_opus (active_id, opus_id, cover_url) VALUES (?, ?, ?)').run(id, doc.plot.opus.opusId, doc.plot.opus.coverUrl)
+  if (doc.plot.opus) await stmt(db, 'INSERT INTO plot_opus (active_id, opus_id, cover_url) VALUES (?, ?, ?)').run(id, doc.plot.opus.opusId, doc.plot.opus.coverUrl)
   const step = stmt(db,
     'INSERT INTO plot_steps (active_id, sort, title, content, voice, images, videos, audios, reveal_delay) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const clue = stmt(db, 'INSERT INTO plot_clues (active_id, step_id, sort, title, clue_type, points, code_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  doc.plot.steps.forEach((s, i) => {
-    const stepId = Number(
-      step.run(id, i, s.title, s.textHtml, s.voice, JSON.stringify(s.pictures), JSON.stringify(s.videos), JSON.stringify(s.audios), s.revealDelay)
-        .lastInsertRowid,
-    )
-    s.clues.forEach((c, j) => clue.run(id, stepId, j, c.title, c.hidden ? 1 : 0, c.points, c.codeId ? (codeIds.get(c.codeId) ?? null) : null))
-  })
+  for (const [i, st] of doc.plot.steps.entries()) {
+    const stepId = await step.insert(id, i, st.title, st.textHtml, st.voice, JSON.stringify(st.pictures), JSON.stringify(st.videos), JSON.stringify(st.audios), st.revealDelay)
+    for (const [j, c] of st.clues.entries()) {
+      await clue.run(id, stepId, j, c.title, c.hidden ? 1 : 0, c.points, c.codeId ? (codeIds.get(c.codeId) ?? null) : null)
+    }
+  }
 
   const prize = stmt(db, 'INSERT INTO ranking_prizes (active_id, ranking_type, rank_from, rank_to, prize) VALUES (?, ?, ?, ?, ?)')
-  for (const p of doc.prizes) prize.run(id, BOARD_TYPE[p.board], p.rankFrom, p.rankTo, p.name)
-  stmt(db, 'INSERT INTO ranking_settings (active_id, has_ranking, cover, start_time, end_time, content) VALUES (?, ?, ?, ?, ?, ?)').run(
+  for (const p of doc.prizes) await prize.run(id, BOARD_TYPE[p.board], p.rankFrom, p.rankTo, p.name)
+  await stmt(db, 'INSERT INTO ranking_settings (active_id, has_ranking, cover, start_time, end_time, content) VALUES (?, ?, ?, ?, ?, ?)').run(
     id,
     b.total.on ? 1 : 0,
     b.total.cover,
@@ -139,64 +155,64 @@ function writeRows(db: Db, id: number, doc: ActivityDoc): RowIds {
     b.total.contentHtml,
   )
 
-  stmt(db, 'INSERT INTO pair_kinds (active_id, pair_type) VALUES (?, ?)').run(id, doc.team.kind === 'fixed' ? 0 : 1)
-  stmt(db, 'INSERT INTO config_texts (config_key, field, value) VALUES (?, ?, ?)').run(configKeyOf('taskOfYoung', id), 'pairRuleContent', doc.team.rulesHtml)
+  await stmt(db, 'INSERT INTO pair_kinds (active_id, pair_type) VALUES (?, ?)').run(id, doc.team.kind === 'fixed' ? 0 : 1)
+  await stmt(db, 'INSERT INTO config_texts (config_key, field, value) VALUES (?, ?, ?)').run(configKeyOf('taskOfYoung', id), 'pairRuleContent', doc.team.rulesHtml)
   return { roles: roleIds, camps: campIds, tasks: taskIds }
 }
 
 /** The same inside a transaction the caller holds (the demo seed). */
-export function writeActivityRows(db: Db, id: number, doc: ActivityDoc): RowIds {
+export function writeActivityRows(db: Db, id: number, doc: ActivityDoc): Promise<RowIds> {
   return writeRows(db, id, doc)
 }
 
 /** Publishes the document under `id` in one transaction, with the holders of its tickets. */
 export async function publishRows(db: Db, id: number, doc: ActivityDoc, holders: { nonceToken: string; nickname: string }[], now: number): Promise<number[]> {
-  return db.transaction(() => {
-    writeRows(db, id, doc)
-    return holders.map((h) => addHolder(db, id, h.nonceToken, h.nickname, now))
-  })()
+  return transaction(db, async (trx) => {
+    await writeRows(trx, id, doc)
+    const ids: number[] = []
+    for (const h of holders) ids.push(await addHolder(trx, id, h.nonceToken, h.nickname, now))
+    return ids
+  })
 }
 
 /** Writes a private copy under `id`, replacing any earlier one (the trial button's copy of a draft). */
 export async function replaceRows(db: Db, id: number, doc: ActivityDoc): Promise<void> {
-  db.transaction(() => {
-    deleteRows(db, id)
-    writeRows(db, id, doc)
-  })()
+  await transaction(db, async (trx) => {
+    await deleteRows(trx, id)
+    await writeRows(trx, id, doc)
+  })
 }
 
-function deleteRows(db: Db, id: number): void {
+async function deleteRows(db: Db, id: number): Promise<void> {
   // the game tables hang off activities and go with it; the team rules live under their own key
-  stmt(db, 'DELETE FROM activities WHERE id = ?').run(id)
-  stmt(db, 'DELETE FROM config_texts WHERE config_key = ?').run(configKeyOf('taskOfYoung', id))
+  await stmt(db, 'DELETE FROM activities WHERE id = ?').run(id)
+  await stmt(db, 'DELETE FROM config_texts WHERE config_key = ?').run(configKeyOf('taskOfYoung', id))
 }
 
 /** Ends the game window now when it runs later. */
 export async function endRows(db: Db, id: number, now: number): Promise<void> {
-  stmt(db, 'UPDATE activities SET end_time = ? WHERE id = ? AND end_time > ?').run(now, id, now)
+  await stmt(db, 'UPDATE activities SET end_time = ? WHERE id = ? AND end_time > ?').run(now, id, now)
 }
 
 // ---- ticket holders ------------------------------------------------------------------------------
 
-function addHolder(db: Db, activeId: number, token: string, nickname: string, now: number): number {
-  const pid = Number(
-    stmt(db, 'INSERT INTO participants (token_hash, nickname, user_no) VALUES (?, ?, ?)').run(
-      hashToken(token),
-      nickname,
-      `T${activeId}-${randomBytes(4).toString('hex')}`,
-    ).lastInsertRowid,
+async function addHolder(db: Db, activeId: number, token: string, nickname: string, now: number): Promise<number> {
+  const pid = await stmt(db, 'INSERT INTO participants (token_hash, nickname, user_no) VALUES (?, ?, ?)').insert(
+    hashToken(token),
+    nickname,
+    `T${activeId}-${randomBytes(4).toString('hex')}`,
   )
-  stmt(db, 'INSERT INTO tickets (participant_id, active_id, created_at) VALUES (?, ?, ?)').run(pid, activeId, now)
+  await stmt(db, 'INSERT INTO tickets (participant_id, active_id, created_at) VALUES (?, ?, ?)').run(pid, activeId, now)
   return pid
 }
 
 /** A new participant holding a ticket of the published activity; answers the participant's id. */
 export async function addTicketHolder(db: Db, activeId: number, token: string, nickname: string, now: number): Promise<number> {
-  return db.transaction(() => addHolder(db, activeId, token, nickname, now))()
+  return transaction(db, (trx) => addHolder(trx, activeId, token, nickname, now))
 }
 
 export async function dropTicket(db: Db, activeId: number, participantId: number): Promise<void> {
-  stmt(db, 'DELETE FROM tickets WHERE participant_id = ? AND active_id = ?').run(participantId, activeId)
+  await stmt(db, 'DELETE FROM tickets WHERE participant_id = ? AND active_id = ?').run(participantId, activeId)
 }
 
 // ---- reading back ---------------------------------------------------------------------------------
@@ -218,32 +234,43 @@ function readCorner(value: string): LatLng {
 
 const strings = (text: string) => parse<unknown[]>(text, []).filter((x): x is string => typeof x === 'string')
 
-type Row = Record<string, unknown>
-const all = (db: Db, sql: string, ...args: unknown[]) => stmt(db, sql).all(...args) as Row[]
 const n = (v: unknown) => Number(v)
 const s = (v: unknown) => String(v ?? '')
 
 /** The document of a game activity that was written without one; null when there is no such activity. */
 export async function readRows(db: Db, id: number): Promise<ActivityDoc | null> {
-  const a = stmt(db, 'SELECT * FROM activities WHERE id = ?').get(id) as Row | undefined
+  const a = await stmt(db, 'SELECT * FROM activities WHERE id = ?').get(id)
   if (!a) return null
-  const area = stmt(db, 'SELECT * FROM areas WHERE active_id = ?').get(id) as Row | undefined
+  const area = await stmt(db, 'SELECT * FROM areas WHERE active_id = ?').get(id)
   const mapType = area && n(area.area_type) !== 0 ? 'map' : 'picture'
   const outline = parse<{ lat: number; lng: number }[]>(s(area?.area_coords ?? '[]'), []).map((c): LatLng => [Number(c.lat), Number(c.lng)])
-  const ranking = stmt(db, 'SELECT * FROM ranking_settings WHERE active_id = ?').get(id) as Row | undefined
-  const pairKind = stmt(db, 'SELECT pair_type FROM pair_kinds WHERE active_id = ?').get(id) as Row | undefined
-  const rules = (stmt(db, 'SELECT value FROM config_texts WHERE field = ? AND config_key IN (?, ?) ORDER BY config_key = ? DESC LIMIT 1').get(
+  const ranking = await stmt(db, 'SELECT * FROM ranking_settings WHERE active_id = ?').get(id)
+  const pairKind = await stmt(db, 'SELECT pair_type FROM pair_kinds WHERE active_id = ?').get(id)
+  const rules = await stmt(db, 'SELECT value FROM config_texts WHERE field = ? AND config_key IN (?, ?) ORDER BY config_key = ? DESC LIMIT 1').get(
     'pairRuleContent',
     configKeyOf('taskOfYoung', id),
     'taskOfYoung',
     configKeyOf('taskOfYoung', id),
-  ) as Row | undefined)
-  const opus = stmt(db, 'SELECT * FROM plot_opus WHERE active_id = ?').get(id) as Row | undefined
+  )
+  const opus = await stmt(db, 'SELECT * FROM plot_opus WHERE active_id = ?').get(id)
 
-  const tasks = all(db, 'SELECT * FROM tasks WHERE active_id = ? ORDER BY sort, id', id)
-  const codes = all(db, 'SELECT * FROM scan_codes WHERE active_id = ? ORDER BY sort, id', id)
-  const steps = all(db, 'SELECT * FROM plot_steps WHERE active_id = ? ORDER BY sort, id', id)
-  const clues = all(db, 'SELECT * FROM plot_clues WHERE active_id = ? ORDER BY sort, id', id)
+  const rowsOf = {
+    tasks: await stmt(db, 'SELECT * FROM tasks WHERE active_id = ? ORDER BY sort, id').all(id),
+    scan_codes: await stmt(db, 'SELECT * FROM scan_codes WHERE active_id = ? ORDER BY sort, id').all(id),
+    plot_steps: await stmt(db, 'SELECT * FROM plot_steps WHERE active_id = ? ORDER BY sort, id').all(id),
+    plot_clues: await stmt(db, 'SELECT * FROM plot_clues WHERE active_id = ? ORDER BY sort, id').all(id),
+    sub_maps: await stmt(db, 'SELECT * FROM sub_maps WHERE active_id = ? ORDER BY sort, id').all(id),
+    map_points: await stmt(db, 'SELECT * FROM map_points WHERE active_id = ? ORDER BY sort, id').all(id),
+    activity_secrets: await stmt(db, 'SELECT * FROM activity_secrets WHERE active_id = ? ORDER BY id').all(id),
+    limited_tasks: await stmt(db, 'SELECT * FROM limited_tasks WHERE active_id = ? ORDER BY sort, id').all(id),
+    roles: await stmt(db, 'SELECT * FROM roles WHERE active_id = ? ORDER BY sort, id').all(id),
+    camps: await stmt(db, 'SELECT * FROM camps WHERE active_id = ? ORDER BY sort, id').all(id),
+    ranking_prizes: await stmt(db, 'SELECT * FROM ranking_prizes WHERE active_id = ? ORDER BY ranking_type, rank_from, id').all(id),
+  }
+  const tasks = rowsOf.tasks
+  const codes = rowsOf.scan_codes
+  const steps = rowsOf.plot_steps
+  const clues = rowsOf.plot_clues
   const iconOf = (url: string): { icon: PointIcon; iconUrl?: string } => {
     const kind = POINT_ICONS.find((k) => k !== 'custom' && pointIconUrl(k) === url)
     return kind ? { icon: kind } : { icon: 'custom', iconUrl: url }
@@ -275,13 +302,13 @@ export async function readRows(db: Db, id: number): Promise<ActivityDoc | null> 
     area: {
       outline: mapType === 'map' ? outline : [],
       picture: area && s(area.area_img) ? { url: s(area.area_img), width: 0, height: 0 } : null,
-      subMaps: all(db, 'SELECT * FROM sub_maps WHERE active_id = ? ORDER BY sort, id', id).map((m) => ({
+      subMaps: rowsOf.sub_maps.map((m) => ({
         id: `m${m.id}`,
         url: s(m.imgurl),
         bounds: [readCorner(s(m.leftdown)), readCorner(s(m.rightup))],
       })),
     },
-    points: all(db, 'SELECT * FROM map_points WHERE active_id = ? ORDER BY sort, id', id).map((p) => ({
+    points: rowsOf.map_points.map((p) => ({
       id: `p${p.id}`,
       name: s(p.label),
       description: s(p.description),
@@ -302,14 +329,14 @@ export async function readRows(db: Db, id: number): Promise<ActivityDoc | null> 
         ...(kind === 'game' || kind === 'clue' ? { clueTitle: s(c.clue_title) } : {}),
       }
     }),
-    passwords: all(db, 'SELECT * FROM activity_secrets WHERE active_id = ? ORDER BY id', id).map((p) => ({
+    passwords: rowsOf.activity_secrets.map((p) => ({
       id: `w${p.id}`,
       digest: { salt: s(p.secret_salt), hash: s(p.secret_hash) },
       introHtml: s(p.intro_html),
       points: n(p.reward_point),
       clueTitle: s(p.clue_title),
     })),
-    limitedTasks: all(db, 'SELECT * FROM limited_tasks WHERE active_id = ? ORDER BY sort, id', id).map((l) => ({
+    limitedTasks: rowsOf.limited_tasks.map((l) => ({
       id: `l${l.id}`,
       preStartTime: n(l.pre_start_time),
       startTime: n(l.start_time),
@@ -352,7 +379,7 @@ export async function readRows(db: Db, id: number): Promise<ActivityDoc | null> 
     roles: {
       allowSwitch: n(a.allow_role_switch) === 1,
       maxGap: n(a.role_num_limit),
-      list: all(db, 'SELECT * FROM roles WHERE active_id = ? ORDER BY sort, id', id).map((r) => ({
+      list: rowsOf.roles.map((r) => ({
         id: `r${r.id}`,
         name: s(r.role_name),
         cover: s(r.role_cover),
@@ -363,7 +390,7 @@ export async function readRows(db: Db, id: number): Promise<ActivityDoc | null> 
     camps: {
       allowSwitch: n(a.allow_camp_switch) === 1,
       maxGap: n(a.camp_num_limit),
-      list: all(db, 'SELECT * FROM camps WHERE active_id = ? ORDER BY sort, id', id).map((c) => ({
+      list: rowsOf.camps.map((c) => ({
         id: `g${c.id}`,
         name: s(c.camp_name),
         cover: s(c.camp_cover),
@@ -388,7 +415,7 @@ export async function readRows(db: Db, id: number): Promise<ActivityDoc | null> 
         contentHtml: s(ranking?.content),
       },
     },
-    prizes: all(db, 'SELECT * FROM ranking_prizes WHERE active_id = ? ORDER BY ranking_type, rank_from, id', id).map((p) => ({
+    prizes: rowsOf.ranking_prizes.map((p) => ({
       id: `z${p.id}`,
       board: boardKey[n(p.ranking_type)] ?? 'individual',
       rankFrom: n(p.rank_from),

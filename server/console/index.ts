@@ -10,13 +10,6 @@ import { adoptActivities } from './service'
 import { UPLOAD_PREFIX } from './media'
 import { IMMUTABLE } from '../static'
 
-import { schema as accountsSchema } from './store'
-import { schema as liveSchema } from './liveStore'
-import { schema as prizesSchema } from './prizesStore'
-import { schema as peopleSchema } from './participantsStore'
-
-/** The console's own tables, and the indexes its live view and prize run read the game's by. */
-export const schema = accountsSchema + liveSchema + prizesSchema + peopleSchema
 export { createOperator } from './accounts'
 
 export interface ConsoleMount {

@@ -134,7 +134,7 @@ describe('participant page', () => {
     for (const bad of [{ points: 0, reason: 'x' }, { points: 5, reason: '  ' }, { points: 1.5, reason: 'x' }]) {
       expect((await post('/participants/points', { activeId: 1001, participantId: id, ...bad })).statusCode).toBe(400)
     }
-    const audit = server.app.ctx.db.prepare("SELECT operator, detail FROM console_audit WHERE action = 'participantPoints'").all()
+    const audit = await server.sql.all("SELECT operator, detail FROM console_audit WHERE action = 'participantPoints'")
     expect(audit).toEqual([{ operator: 'staff1', detail: `participant ${id} +15: 帮助工作人员` }])
   })
 
@@ -168,13 +168,13 @@ describe('prizes', () => {
   it('grants a board by itself once it has closed, and leaves open boards alone', async () => {
     const ctx = server.app.ctx
     expect(await grantClosedBoards(ctx)).toBe(0)
-    ctx.db.prepare('UPDATE ranking_settings SET end_time = ? WHERE active_id = 1001').run(TEST_NOW - 1)
+    await server.sql.run('UPDATE ranking_settings SET end_time = ? WHERE active_id = 1001', TEST_NOW - 1)
     const made = await grantClosedBoards(ctx)
     expect(made).toBeGreaterThan(0)
     expect(await grantClosedBoards(ctx)).toBe(0)
     const runs = (await get('/awards?activeId=1001')).json().granted
     expect(runs.map((r: Rec) => r.board)).toEqual(['total'])
-    const texts = ctx.db.prepare("SELECT ranking_text FROM prize_records WHERE ranking_text LIKE '总排行%'").all() as Rec[]
+    const texts = (await server.sql.all("SELECT ranking_text FROM prize_records WHERE ranking_text LIKE '总排行%'")) as Rec[]
     expect(texts).toHaveLength(made)
   })
 
@@ -193,7 +193,7 @@ describe('prizes', () => {
 
   it('ships from a courier file line by line and exports the claims with formula-like cells kept as text', async () => {
     const claimed = ((await get('/awards?activeId=1001&delivery=post')).json().list as AwardInfo[]).find((a) => a.receiveStatus === 1)!
-    server.app.ctx.db.prepare("UPDATE prize_records SET receive_name = '=HYPERLINK(1)' WHERE id = ?").run(claimed.recordId)
+    await server.sql.run("UPDATE prize_records SET receive_name = '=HYPERLINK(1)' WHERE id = ?", claimed.recordId)
     const exported = await get('/awards/export?activeId=1001')
     expect(exported.headers['content-type']).toMatch(/^text\/csv/)
     const rows = parse(exported.body.replace(/^\uFEFF/, '')) as string[][]

@@ -48,7 +48,7 @@ async function takeSnapshot(ctx: Ctx, activeId: number, places: Map<string, stri
   ])
   let online = 0
   for (const pid of current) if (ctx.notify.isOnline(pid)) online++
-  const boards: LiveBoard[] = boardPlaces(ctx, activeId).map((b) => ({
+  const boards: LiveBoard[] = (await boardPlaces(ctx, activeId)).map((b) => ({
     key: b.key,
     label: b.label,
     closesAt: b.closesAt,

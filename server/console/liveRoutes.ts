@@ -59,12 +59,12 @@ export async function registerLiveApi(app: FastifyInstance, ctx: Ctx, ticketKey:
   const audit = (request: FastifyRequest, action: string, target: string | number, detail = '') =>
     store.audit(db, { at: ctx.now(), operator: request.operator?.name ?? '', action, target: String(target), detail })
 
-  const requireGame = (activeId: number) => {
-    if (!findActivity(db, activeId)) throw new ConsoleError(LiveTexts.noActivity, 404)
+  const requireGame = async (activeId: number) => {
+    if (!(await findActivity(db, activeId))) throw new ConsoleError(LiveTexts.noActivity, 404)
     return activeId
   }
-  const requireTask = (activeId: number, taskId: number) => {
-    const task = findLimitedTask(db, taskId)
+  const requireTask = async (activeId: number, taskId: number) => {
+    const task = await findLimitedTask(db, taskId)
     if (!task || task.active_id !== activeId) throw new ConsoleError(LiveTexts.noTask, 404)
     return task
   }
@@ -78,14 +78,14 @@ export async function registerLiveApi(app: FastifyInstance, ctx: Ctx, ticketKey:
   // ---- live view --------------------------------------------------------------------------------
 
   app.get<{ Querystring: { activeId: number } }>('/live', { config: staff, schema: { querystring: activityQuery } }, async (request) =>
-    snapshots.summary(requireGame(request.query.activeId)),
+    snapshots.summary(await requireGame(request.query.activeId)),
   )
 
   // ---- limited-time tasks -----------------------------------------------------------------------
 
   app.get<{ Querystring: { activeId: number } }>('/limited-tasks', { config: staff, schema: { querystring: activityQuery } }, async (request) => {
     const now = ctx.now()
-    return { list: allLimitedTasks(db, requireGame(request.query.activeId)).map((t) => limitedInfo(t, now)) }
+    return { list: (await allLimitedTasks(db, await requireGame(request.query.activeId))).map((t) => limitedInfo(t, now)) }
   })
 
   app.post<{ Body: { activeId: number; taskId: number; minutes: number } }>(
@@ -93,8 +93,8 @@ export async function registerLiveApi(app: FastifyInstance, ctx: Ctx, ticketKey:
     { config: staff, schema: { body: body({ activeId: id, taskId: id, minutes: { type: 'integer', minimum: 1, maximum: 24 * 60, default: 10 } }, ['activeId', 'taskId']) } },
     async (request) => {
       const { activeId, taskId, minutes } = request.body
-      const task = requireTask(requireGame(activeId), taskId)
-      const row = startLimitedTask(ctx, task, minutes * MINUTE)
+      const task = await requireTask(await requireGame(activeId), taskId)
+      const row = await startLimitedTask(ctx, task, minutes * MINUTE)
       await audit(request, 'limitedTaskStart', activeId, `task ${taskId}, ${minutes} min`)
       return { task: limitedInfo(row, ctx.now()) }
     },
@@ -105,9 +105,9 @@ export async function registerLiveApi(app: FastifyInstance, ctx: Ctx, ticketKey:
     { config: staff, schema: { body: body({ activeId: id, taskId: id }, ['activeId', 'taskId']) } },
     async (request) => {
       const { activeId, taskId } = request.body
-      const task = requireTask(requireGame(activeId), taskId)
+      const task = await requireTask(await requireGame(activeId), taskId)
       if (task.end_time <= ctx.now()) throw new ConsoleError(LiveTexts.ended, 409)
-      const row = endLimitedTask(ctx, task)
+      const row = await endLimitedTask(ctx, task)
       await audit(request, 'limitedTaskEnd', activeId, `task ${taskId}`)
       return { task: limitedInfo(row, ctx.now()) }
     },
@@ -126,9 +126,9 @@ export async function registerLiveApi(app: FastifyInstance, ctx: Ctx, ticketKey:
     },
     async (request) => {
       const b = request.body
-      const activeId = requireGame(b.activeId)
+      const activeId = await requireGame(b.activeId)
       if (!(b.preStartTime <= b.startTime && b.startTime < b.endTime && b.endTime > ctx.now())) throw new ConsoleError(LiveTexts.badTimes, 400, 'startTime')
-      const row = scheduleLimitedTask(ctx, {
+      const row = await scheduleLimitedTask(ctx, {
         activeId,
         preStart: b.preStartTime,
         start: b.startTime,
@@ -146,20 +146,20 @@ export async function registerLiveApi(app: FastifyInstance, ctx: Ctx, ticketKey:
   app.get<{ Querystring: { activeId: number; q: string } }>(
     '/participants',
     { config: staff, schema: { querystring: { type: 'object', required: ['activeId', 'q'], properties: { activeId: id, q: { type: 'string', maxLength: 200 } } } } },
-    async (request) => ({ list: await people.searchParticipants(peopleDeps, requireGame(request.query.activeId), request.query.q) }),
+    async (request) => ({ list: await people.searchParticipants(peopleDeps, await requireGame(request.query.activeId), request.query.q) }),
   )
 
   app.get<{ Params: { participantId: number }; Querystring: { activeId: number } }>(
     '/participants/:participantId',
     { config: staff, schema: { params: { type: 'object', properties: { participantId: id } }, querystring: activityQuery } },
-    async (request) => people.participantDetail(peopleDeps, requireGame(request.query.activeId), request.params.participantId),
+    async (request) => people.participantDetail(peopleDeps, await requireGame(request.query.activeId), request.params.participantId),
   )
 
   const holderBody = body({ activeId: id, participantId: id }, ['activeId', 'participantId'])
 
   app.post<{ Body: { activeId: number; participantId: number } }>('/participants/reset-entry', { config: staff, schema: { body: holderBody } }, async (request) => {
     const { activeId, participantId } = request.body
-    await people.resetEntry(peopleDeps, requireGame(activeId), participantId)
+    await people.resetEntry(peopleDeps, await requireGame(activeId), participantId)
     await audit(request, 'participantResetEntry', activeId, `participant ${participantId}`)
     return { ok: true as const }
   })
@@ -177,7 +177,7 @@ export async function registerLiveApi(app: FastifyInstance, ctx: Ctx, ticketKey:
     },
     async (request) => {
       const { activeId, participantId, points, reason } = request.body
-      const point = await people.movePoints(peopleDeps, requireGame(activeId), participantId, points, reason)
+      const point = await people.movePoints(peopleDeps, await requireGame(activeId), participantId, points, reason)
       await audit(request, 'participantPoints', activeId, `participant ${participantId} ${points > 0 ? '+' : ''}${points}: ${reason.trim()}`)
       return { point }
     },
@@ -185,7 +185,7 @@ export async function registerLiveApi(app: FastifyInstance, ctx: Ctx, ticketKey:
 
   app.post<{ Body: { activeId: number; participantId: number } }>('/participants/revoke', { config: staff, schema: { body: holderBody } }, async (request) => {
     const { activeId, participantId } = request.body
-    await people.revokeHolder(peopleDeps, requireGame(activeId), participantId, request.operator?.name ?? '')
+    await people.revokeHolder(peopleDeps, await requireGame(activeId), participantId, request.operator?.name ?? '')
     await audit(request, 'participantRevoke', activeId, `participant ${participantId}`)
     return { ok: true as const }
   })
@@ -197,7 +197,7 @@ export async function registerLiveApi(app: FastifyInstance, ctx: Ctx, ticketKey:
     { config: staff, schema: { body: body({ activeId: id, board: { type: 'string', enum: [...BOARD_KEYS] } }, ['activeId']) } },
     async (request) => {
       const { activeId, board } = request.body
-      const result = await grantAwards(ctx, requireGame(activeId), request.operator?.name ?? '', { board })
+      const result = await grantAwards(ctx, await requireGame(activeId), request.operator?.name ?? '', { board })
       await audit(request, 'awardGrant', activeId, `${board ?? 'all'}: ` + result.boards.map((b) => `${b.key} ${b.granted}`).join(', '))
       return result
     },
@@ -217,7 +217,7 @@ export async function registerLiveApi(app: FastifyInstance, ctx: Ctx, ticketKey:
     },
     async (request) => {
       const { activeId, delivery, q } = request.query
-      requireGame(activeId)
+      await requireGame(activeId)
       const type = delivery === undefined ? null : delivery === 'post' ? 1 : 0
       const ids = q?.trim() ? (await people.searchParticipants(peopleDeps, activeId, q)).map((h) => h.participantId) : null
       const granted = (await prizes.boardRuns(db, activeId)).map((r) => ({ ...r, board: r.board as (typeof BOARD_KEYS)[number] }))
@@ -244,7 +244,7 @@ export async function registerLiveApi(app: FastifyInstance, ctx: Ctx, ticketKey:
     { config: staff, bodyLimit: 2 * 1024 * 1024, schema: { body: body({ activeId: id, csv: { type: 'string', minLength: 1 } }, ['activeId', 'csv']) } },
     async (request) => {
       const { activeId, csv } = request.body
-      const { recordIds, ...result } = await shipFromCsv(ctx, requireGame(activeId), csv)
+      const { recordIds, ...result } = await shipFromCsv(ctx, await requireGame(activeId), csv)
       await audit(request, 'awardShipCsv', activeId, `${result.shipped} shipped: ${recordIds.join(' ')}`)
       return result
     },
@@ -257,7 +257,7 @@ export async function registerLiveApi(app: FastifyInstance, ctx: Ctx, ticketKey:
   })
 
   app.get<{ Querystring: { activeId: number } }>('/awards/export', { config: staff, schema: { querystring: activityQuery } }, async (request, reply) => {
-    const activeId = requireGame(request.query.activeId)
+    const activeId = await requireGame(request.query.activeId)
     const csv = await exportClaims(ctx, activeId)
     await audit(request, 'awardExport', activeId)
     return reply

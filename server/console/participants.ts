@@ -34,7 +34,7 @@ export interface PeopleDeps {
 
 async function ticketOf(d: PeopleDeps, activeId: number, participantId: number) {
   const t = await people.ticketOfHolder(d.ctx.db, activeId, participantId)
-  return { label: t ? ticketLabel(tokenOf(d.ticketKey, t.nonce)) : '', revoked: !hasTicket(d.ctx.db, participantId, activeId) }
+  return { label: t ? ticketLabel(tokenOf(d.ticketKey, t.nonce)) : '', revoked: !(await hasTicket(d.ctx.db, participantId, activeId)) }
 }
 
 /** A whole ticket finds its holder; anything else is looked for in the nicknames, and a ticket's first characters in the console's tickets. */
@@ -102,7 +102,7 @@ async function requireTicketHolder(d: PeopleDeps, activeId: number, participantI
 /** Role and camp cleared: the next launch runs the first entry again. */
 export async function resetEntry(d: PeopleDeps, activeId: number, participantId: number): Promise<void> {
   await requireTicketHolder(d, activeId, participantId)
-  resetFirstEntry(d.ctx.db, participantId, activeId, false)
+  await resetFirstEntry(d.ctx.db, participantId, activeId, false)
 }
 
 /** Points given or taken back as an operator's score record; answers the new total. */

@@ -61,7 +61,7 @@ async function bandsOf(ctx: Ctx, activeId: number): Promise<Map<LiveBoardKey, Ba
     return out
   }
   for (const key of BOARD_KEYS) {
-    const bands = prizeBands(ctx.db, activeId, BOARD[key]).map((b) => ({ rankFrom: b.rankFrom, rankTo: b.rankTo, name: b.prize, delivery: 'post' as const, picture: '' }))
+    const bands = (await prizeBands(ctx.db, activeId, BOARD[key])).map((b) => ({ rankFrom: b.rankFrom, rankTo: b.rankTo, name: b.prize, delivery: 'post' as const, picture: '' }))
     if (bands.length) out.set(key, bands)
   }
   return out
@@ -99,7 +99,7 @@ export async function grantAwards(ctx: Ctx, activeId: number, operator: string, 
     const boardBands = bands.get(key)
     if (!boardBands?.length) continue
     if (opts.closedOnly && (await prizes.boardGranted(ctx.db, activeId, key))) continue
-    const board = boardPlaces(ctx, activeId, key)[0]
+    const board = (await boardPlaces(ctx, activeId, key))[0]
     if (!board || (opts.closedOnly && !board.closed)) continue
     const granted = await prizes.grantBoard(ctx.db, activeId, key, operator, ctx.now(), winners(board, boardBands))
     result.granted += granted

@@ -1,27 +1,7 @@
 // Award records as the prize desk and the courier run see them, and the grants that made them.
 // Statements only, behind async functions.
-import type { Db } from '../db/index'
-import { stmt } from '../db/statements'
-
-export const schema = `
--- a board's prize run happens once: its row claims the run, and no participant gets a board's prize twice
-CREATE TABLE IF NOT EXISTS award_board_runs (
-  active_id INTEGER NOT NULL,
-  board TEXT NOT NULL,
-  operator TEXT NOT NULL DEFAULT '',
-  at INTEGER NOT NULL,
-  PRIMARY KEY (active_id, board)
-);
-CREATE TABLE IF NOT EXISTS award_grants (
-  active_id INTEGER NOT NULL,
-  board TEXT NOT NULL,
-  participant_id INTEGER NOT NULL,
-  record_id INTEGER REFERENCES prize_records(id) ON DELETE SET NULL,
-  at INTEGER NOT NULL,
-  PRIMARY KEY (active_id, board, participant_id)
-);
-CREATE INDEX IF NOT EXISTS prize_records_activity ON prize_records(active_id, prize_type, id);
-`
+import type { Db } from '../db/database'
+import { all, insertedId, one, run, sqlText, transaction } from '../db/query'
 
 export interface AwardRow {
   id: number
@@ -55,7 +35,7 @@ const SELECT = `SELECT r.id, r.participant_id, r.active_id, p.nickname, r.prize_
   FROM prize_records r JOIN participants p ON p.id = r.participant_id`
 
 export async function boardGranted(db: Db, activeId: number, board: string): Promise<boolean> {
-  return stmt(db, 'SELECT 1 FROM award_board_runs WHERE active_id = ? AND board = ?').get(activeId, board) !== undefined
+  return (await one(db, sqlText('SELECT 1 AS yes FROM award_board_runs WHERE active_id = ? AND board = ?', activeId, board))) !== undefined
 }
 
 /**
@@ -63,66 +43,71 @@ export async function boardGranted(db: Db, activeId: number, board: string): Pro
  * granted on this board. Answers the records made; a run claimed before makes none.
  */
 export async function grantBoard(db: Db, activeId: number, board: string, operator: string, at: number, awards: NewAward[]): Promise<number> {
-  return db.transaction(() => {
-    const claimed = stmt(db, 'INSERT INTO award_board_runs (active_id, board, operator, at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING').run(
-      activeId,
-      board,
-      operator,
-      at,
-    ).changes
+  return transaction(db, async (trx) => {
+    // the run's key decides: a second run, in this process or another, waits for the first and then claims nothing
+    const claimed = await run(
+      trx,
+      sqlText('INSERT INTO award_board_runs (active_id, board, operator, at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING', activeId, board, operator, at),
+    )
     if (claimed !== 1) return 0
     let made = 0
     for (const a of awards) {
-      const fresh = stmt(db, 'INSERT INTO award_grants (active_id, board, participant_id, at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING').run(
-        activeId,
-        board,
-        a.participantId,
-        at,
-      ).changes
+      const fresh = await run(
+        trx,
+        sqlText('INSERT INTO award_grants (active_id, board, participant_id, at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING', activeId, board, a.participantId, at),
+      )
       if (fresh !== 1) continue
-      const id = stmt(db,
-        `INSERT INTO prize_records (participant_id, active_id, prize_type, receive_status, prize_name, prize_image, ranking_text, created_at)
-         VALUES (?, ?, ?, 0, ?, ?, ?, ?)`,
-      ).run(a.participantId, activeId, a.prizeType, a.prizeName, a.prizeImage, a.rankingText, at).lastInsertRowid
-      stmt(db, 'UPDATE award_grants SET record_id = ? WHERE active_id = ? AND board = ? AND participant_id = ?').run(Number(id), activeId, board, a.participantId)
+      const id = await insertedId(
+        trx,
+        sqlText<{ id: number }>(
+          `INSERT INTO prize_records (participant_id, active_id, prize_type, receive_status, prize_name, prize_image, ranking_text, created_at)
+           VALUES (?, ?, ?, 0, ?, ?, ?, ?) RETURNING id`,
+          a.participantId, activeId, a.prizeType, a.prizeName, a.prizeImage, a.rankingText, at,
+        ),
+      )
+      await run(trx, sqlText('UPDATE award_grants SET record_id = ? WHERE active_id = ? AND board = ? AND participant_id = ?', id, activeId, board, a.participantId))
       made++
     }
     return made
-  })()
+  })
 }
 
 export async function awardsOf(db: Db, activeId: number, prizeType: number | null, participantIds: number[] | null): Promise<AwardRow[]> {
-  return stmt(db,
-    `${SELECT} WHERE r.active_id = @activeId AND (@type IS NULL OR r.prize_type = @type)
-       AND (@ids IS NULL OR r.participant_id IN (SELECT value FROM json_each(@ids)))
-     ORDER BY r.id`,
-  ).all({ activeId, type: prizeType, ids: participantIds === null ? null : JSON.stringify(participantIds) }) as AwardRow[]
+  if (participantIds !== null && participantIds.length === 0) return []
+  const ids = participantIds === null ? '' : ` AND r.participant_id IN (${participantIds.map(() => '?').join(', ')})`
+  const type = prizeType === null ? '' : ' AND r.prize_type = ?'
+  return all(
+    db,
+    sqlText<AwardRow>(`${SELECT} WHERE r.active_id = ?${type}${ids} ORDER BY r.id`, activeId, ...(prizeType === null ? [] : [prizeType]), ...(participantIds ?? [])),
+  )
 }
 
 export async function awardById(db: Db, recordId: number): Promise<AwardRow | null> {
-  return (stmt(db, `${SELECT} WHERE r.id = ?`).get(recordId) as AwardRow | undefined) ?? null
+  return (await one(db, sqlText<AwardRow>(`${SELECT} WHERE r.id = ?`, recordId))) ?? null
 }
 
 /** A posted prize with its receiving details becomes shipped (or its tracking is corrected); answers whether it did. */
 export async function shipAward(db: Db, recordId: number, company: string, number: string): Promise<boolean> {
-  return (
-    stmt(db,
+  const changed = await run(
+    db,
+    sqlText(
       'UPDATE prize_records SET receive_status = 2, express_company = ?, express_no = ? WHERE id = ? AND prize_type = 1 AND receive_status IN (1, 2)',
-    ).run(company, number, recordId).changes === 1
+      company, number, recordId,
+    ),
   )
+  return changed === 1
 }
 
 /** An in-person prize handed over at the desk; answers whether it was still waiting. */
 export async function collectAward(db: Db, recordId: number, at: number): Promise<boolean> {
-  return stmt(db, 'UPDATE prize_records SET receive_status = 3, receive_time = ? WHERE id = ? AND prize_type = 0 AND receive_status <> 3').run(at, recordId)
-    .changes === 1
+  return (await run(db, sqlText('UPDATE prize_records SET receive_status = 3, receive_time = ? WHERE id = ? AND prize_type = 0 AND receive_status <> 3', at, recordId))) === 1
 }
 
 /** Activities whose boards the prize run may find closed. */
 export async function runningOrEnded(db: Db): Promise<number[]> {
-  return (stmt(db, "SELECT id FROM console_activities WHERE state IN ('published', 'ended') ORDER BY id").all() as { id: number }[]).map((r) => r.id)
+  return (await all(db, sqlText<{ id: number }>("SELECT id FROM console_activities WHERE state IN ('published', 'ended') ORDER BY id"))).map((r) => r.id)
 }
 
 export async function boardRuns(db: Db, activeId: number): Promise<{ board: string; at: number; operator: string }[]> {
-  return stmt(db, 'SELECT board, at, operator FROM award_board_runs WHERE active_id = ? ORDER BY at').all(activeId) as { board: string; at: number; operator: string }[]
+  return all(db, sqlText<{ board: string; at: number; operator: string }>('SELECT board, at, operator FROM award_board_runs WHERE active_id = ? ORDER BY at', activeId))
 }

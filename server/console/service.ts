@@ -1,6 +1,7 @@
 // What the console does with activities and tickets, apart from HTTP: the routes and the command line
 // both call these.
 import type { Db } from '../db/index'
+import { isUniqueViolation } from '../db/query'
 import type { ActivityDoc, MapType } from '../../contracts/console/activityDoc'
 import type { ActivityState } from '../../contracts/console/api'
 import { hashToken } from '../db/tokens'
@@ -64,7 +65,12 @@ export async function adoptActivities(d: ConsoleDeps): Promise<void> {
     const doc = await game.readRows(d.db, id)
     if (!doc) continue
     const state: ActivityState = doc.activity.endTime < d.now() ? 'ended' : 'published'
-    await store.insertConsoleActivity(d.db, id, state, JSON.stringify(doc), d.now())
+    try {
+      await store.insertConsoleActivity(d.db, id, state, JSON.stringify(doc), d.now())
+    } catch (err) {
+      // another process starting at the same time adopted it first
+      if (!isUniqueViolation(err)) throw err
+    }
   }
 }
 
@@ -81,7 +87,7 @@ async function insertDraft(d: ConsoleDeps, doc: ActivityDoc): Promise<number> {
       await store.insertConsoleActivity(d.db, id, 'draft', JSON.stringify(doc), d.now())
       return id
     } catch (err) {
-      if (attempt >= 5 || !/UNIQUE|PRIMARY/.test(String(err))) throw err
+      if (attempt >= 5 || !isUniqueViolation(err)) throw err
     }
   }
 }

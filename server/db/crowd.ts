@@ -1,8 +1,8 @@
 // The seeded crowd: 48 generated participants with tickets in both demo activities, so the partner list,
 // its gender filter and every ranking board have real people on them. Deterministic: the same rows on
 // every fresh database. Runs after the camps and roles exist (it is listed after them).
-import type { Db } from './schema'
-import type { SeedIds } from './seed'
+import type { Trx } from './database'
+import { sumCampPoints, type SeedIds } from './seed'
 import { hashToken } from './tokens'
 import { SEED_IMAGES } from './seedFiles'
 
@@ -36,14 +36,12 @@ function generator(seed: number) {
   }
 }
 
-interface GroupRow {
-  id: number
-}
-
 /** Ids of an activity's camps or roles, in their order; fixed roles are not picked by players. */
-function groups(db: Db, table: 'camps' | 'roles', activeId: number): number[] {
-  const where = table === 'roles' ? 'AND is_fixed = 0' : ''
-  const rows = db.prepare(`SELECT id FROM ${table} WHERE active_id = ? ${where} ORDER BY sort, id`).all(activeId) as GroupRow[]
+async function groups(db: Trx, table: 'camps' | 'roles', activeId: number): Promise<number[]> {
+  const rows =
+    table === 'roles'
+      ? await db.selectFrom('roles').select('id').where('active_id', '=', activeId).where('is_fixed', '=', 0).orderBy('sort').orderBy('id').execute()
+      : await db.selectFrom('camps').select('id').where('active_id', '=', activeId).orderBy('sort').orderBy('id').execute()
   return rows.map((r) => r.id)
 }
 
@@ -60,21 +58,9 @@ const LOG_TITLES: [number, string][] = [
   [3, '领取任务奖励'],
 ]
 
-export function seedCrowd(db: Db, now: number, ids: SeedIds): void {
+export async function seedCrowd(db: Trx, now: number, ids: SeedIds): Promise<void> {
   const rand = generator(20251224)
   const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)]
-  const insert = db.prepare(
-    'INSERT INTO participants (token_hash, nickname, avatar, gender, user_no, im_id, signature) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const ticket = db.prepare('INSERT INTO tickets (participant_id, active_id, created_at) VALUES (?, ?, ?)')
-  const state = db.prepare(
-    `INSERT INTO participations (participant_id, active_id, role_id, camp_id, point, is_start_game, finished_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const log = db.prepare(
-    `INSERT INTO point_log (participant_id, active_id, camp_id, points, title, source, log_type, point_type, created_at)
-     VALUES (?, ?, ?, ?, ?, 'seed', ?, 'personal', ?)`,
-  )
   const crowd: number[] = []
   for (let n = 1; n <= CROWD_SIZE; n++) {
     const gender = n % 3 === 0 ? 1 : n % 2 === 0 ? 2 : 1
@@ -82,20 +68,27 @@ export function seedCrowd(db: Db, now: number, ids: SeedIds): void {
     const avatar = `/young/override/avatars/avatar-${6 + n}.png`
     SEED_IMAGES.add(avatar)
     const userNo = `FP2025${String(100 + n).padStart(4, '0')}`
-    const id = Number(insert.run(hashToken(crowdToken(n)), nickname, avatar, gender, userNo, `im-${userNo}`, SIGNATURES[n % SIGNATURES.length]).lastInsertRowid)
-    ids.participants[crowdToken(n)] = id
-    crowd.push(id)
+    const row = await db
+      .insertInto('participants')
+      .values({
+        token_hash: hashToken(crowdToken(n)), nickname, avatar, gender, user_no: userNo, im_id: `im-${userNo}`,
+        signature: SIGNATURES[n % SIGNATURES.length],
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    ids.participants[crowdToken(n)] = row.id
+    crowd.push(row.id)
   }
 
   for (const [activeId, [minLogs, maxLogs], finishers] of PLAN) {
     // the same number of newcomers in every camp and role keeps their gaps, so the balance rules
     // behave for the demo participants exactly as without the crowd
-    const camps = groups(db, 'camps', activeId)
-    const roles = groups(db, 'roles', activeId)
+    const camps = await groups(db, 'camps', activeId)
+    const roles = await groups(db, 'roles', activeId)
     const perCamp = Math.floor(CROWD_SIZE / Math.max(1, camps.length))
     const perRole = Math.floor(CROWD_SIZE / Math.max(1, roles.length))
-    crowd.forEach((pid, i) => {
-      ticket.run(pid, activeId, now - 4 * 86_400_000)
+    for (const [i, pid] of crowd.entries()) {
+      await db.insertInto('tickets').values({ participant_id: pid, active_id: activeId, created_at: now - 4 * 86_400_000 }).execute()
       const campId = camps.length && i < perCamp * camps.length ? camps[i % camps.length] : null
       const roleId = roles.length && i < perRole * roles.length ? roles[(i + 1) % roles.length] : null
       const logs = minLogs + Math.floor(rand() * (maxLogs - minLogs + 1))
@@ -107,17 +100,25 @@ export function seedCrowd(db: Db, now: number, ids: SeedIds): void {
         times.push(Math.round(now - ago))
       }
       times.sort((a, b) => a - b)
-      for (const at of times) {
+      const records = times.map((at) => {
         const [logType, title] = pick(LOG_TITLES)
         const points = 5 * (1 + Math.floor(rand() * 10))
         total += points
-        log.run(pid, activeId, campId, points, title, logType, at)
-      }
+        return {
+          participant_id: pid, active_id: activeId, camp_id: campId, points, title, source: 'seed',
+          log_type: logType, point_type: 'personal', created_at: at,
+        }
+      })
+      if (records.length) await db.insertInto('point_log').values(records).execute()
       const finishedAt = i < finishers ? Math.round(now - (finishers - i) * 3_600_000 - rand() * 1_800_000) : null
-      state.run(pid, activeId, campId === null ? null : roleId, campId, total, i % 3 === 0 ? 1 : 0, finishedAt)
-    })
+      await db
+        .insertInto('participations')
+        .values({
+          participant_id: pid, active_id: activeId, role_id: campId === null ? null : roleId, camp_id: campId, point: total,
+          is_start_game: i % 3 === 0 ? 1 : 0, finished_at: finishedAt,
+        })
+        .execute()
+    }
   }
-  db.prepare(
-    `UPDATE camps SET point = (SELECT COALESCE(SUM(point), 0) FROM participations WHERE camp_id = camps.id)`,
-  ).run()
+  await sumCampPoints(db)
 }

@@ -14,7 +14,7 @@ describe('generated ticket holders', () => {
   it('launch as players who have chosen, spread evenly over camps, and a second run adds nobody', async () => {
     const db = server.app.ctx.db
     const opts = { activeId: 1001, count: 40, now: server.app.ctx.now() }
-    expect(addLoadCrowd(db, opts)).toEqual({ added: 40, kept: 0 })
+    expect(await addLoadCrowd(db, opts)).toEqual({ added: 40, kept: 0 })
     for (const n of [1, 17, 40]) {
       const env = await server.call<{ info: { isFirstEnter: number; roleId: number; campId: number } }>(
         '/user/user/young-role/infoV2',
@@ -25,14 +25,12 @@ describe('generated ticket holders', () => {
       expect(env.data!.info).toMatchObject({ isFirstEnter: 0, roleId: expect.any(Number), campId: expect.any(Number) })
       expect(env.data!.info.campId).toBeGreaterThan(0)
     }
-    const perCamp = db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM participations pa JOIN participants p ON p.id = pa.participant_id
-         WHERE pa.active_id = 1001 AND p.user_no LIKE 'LT%' GROUP BY pa.camp_id`,
-      )
-      .all() as { n: number }[]
+    const perCamp = await server.sql.all<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM participations pa JOIN participants p ON p.id = pa.participant_id
+       WHERE pa.active_id = 1001 AND p.user_no LIKE 'LT%' GROUP BY pa.camp_id`,
+    )
     expect(Math.max(...perCamp.map((c) => c.n)) - Math.min(...perCamp.map((c) => c.n))).toBeLessThanOrEqual(1)
-    expect(addLoadCrowd(db, opts)).toEqual({ added: 0, kept: 40 })
-    expect(() => addLoadCrowd(db, { ...opts, activeId: 9999 })).toThrow('no activity 9999')
+    expect(await addLoadCrowd(db, opts)).toEqual({ added: 0, kept: 40 })
+    await expect(addLoadCrowd(db, { ...opts, activeId: 9999 })).rejects.toThrow('no activity 9999')
   })
 })

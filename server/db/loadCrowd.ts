@@ -2,9 +2,10 @@
 // camp already chosen (so a launch is not a first entry), a gender for the partner filter, and a few
 // score records so the boards have something to rank. Deterministic for a given N. Rows go in through
 // the game functions the operations use (participation, points), so another store slots in there.
-import type { Db } from './index'
+import { sql, type RawBuilder } from 'kysely'
+import type { Db } from './database'
+import { all, insertedId, one, run, transaction } from './query'
 import { hashToken } from './tokens'
-import { stmt } from './statements'
 import { DAY } from './time'
 import { requireParticipation, setCamp, setRole } from '../game/participation'
 import { awardPoints } from '../game/points'
@@ -27,61 +28,63 @@ function generator(seed: number) {
   }
 }
 
-const ids = (db: Db, sql: string, activeId: number) => (stmt(db, sql).all(activeId) as { id: number }[]).map((r) => r.id)
+const ids = async (db: Db, query: RawBuilder<{ id: number }>) => (await all(db, query)).map((r) => r.id)
 
 /**
  * Adds `count` generated ticket holders to the activity. Tokens that already exist are kept (and get
  * the ticket and choices if they lack them), so running it twice does not fail or double anyone.
  */
-export function addLoadCrowd(db: Db, opts: { activeId: number; count: number; now: number }): LoadCrowdResult {
+export async function addLoadCrowd(db: Db, opts: { activeId: number; count: number; now: number }): Promise<LoadCrowdResult> {
   const { activeId, count, now } = opts
-  if (!stmt(db, 'SELECT 1 FROM activities WHERE id = ?').get(activeId)) throw new Error(`no activity ${activeId}`)
+  if (!(await one(db, sql`SELECT 1 AS yes FROM activities WHERE id = ${activeId}`))) throw new Error(`no activity ${activeId}`)
   // fixed roles are handed out by the client's own request; players choose among the others
-  const roles = ids(db, 'SELECT id FROM roles WHERE active_id = ? AND is_fixed = 0 ORDER BY sort, id', activeId)
-  const camps = ids(db, 'SELECT id FROM camps WHERE active_id = ? ORDER BY sort, id', activeId)
+  const roles = await ids(db, sql`SELECT id FROM roles WHERE active_id = ${activeId} AND is_fixed = 0 ORDER BY sort, id`)
+  const camps = await ids(db, sql`SELECT id FROM camps WHERE active_id = ${activeId} ORDER BY sort, id`)
   if (!roles.length || !camps.length) throw new Error(`activity ${activeId} has no roles or no camps to choose`)
   const rand = generator(count * 7919 + activeId)
-  const find = stmt(db, 'SELECT id FROM participants WHERE token_hash = ?')
-  const insert = stmt(
-    db,
-    'INSERT INTO participants (token_hash, nickname, avatar, gender, user_no, im_id, signature) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const ticket = stmt(db, 'INSERT OR IGNORE INTO tickets (participant_id, active_id, created_at) VALUES (?, ?, ?)')
   let added = 0
   let kept = 0
-  db.transaction(() => {
-    for (let n = 1; n <= count; n++) {
-      const token = loadToken(n)
-      const existing = find.get(hashToken(token)) as { id: number } | undefined
-      let id: number
-      if (existing) {
-        id = existing.id
-        kept++
-      } else {
-        const gender = 1 + (n % 2)
-        const userNo = `LT${String(n).padStart(7, '0')}`
-        const nickname = SURNAMES[n % SURNAMES.length] + GIVEN[(n * 5) % GIVEN.length] + n
-        id = Number(insert.run(hashToken(token), nickname, `/young/national/avatar/${n % 60}.png`, gender, userNo, `im-${userNo}`, '').lastInsertRowid)
-        added++
+  // in chunks: one transaction per chunk keeps PostgreSQL's round trips few without one huge transaction
+  const CHUNK = 500
+  for (let start = 1; start <= count; start += CHUNK) {
+    await transaction(db, async (trx) => {
+      for (let n = start; n < start + CHUNK && n <= count; n++) {
+        const token = loadToken(n)
+        const existing = await one(trx, sql<{ id: number }>`SELECT id FROM participants WHERE token_hash = ${hashToken(token)}`)
+        let id: number
+        if (existing) {
+          id = existing.id
+          kept++
+        } else {
+          const gender = 1 + (n % 2)
+          const userNo = `LT${String(n).padStart(7, '0')}`
+          const nickname = SURNAMES[n % SURNAMES.length] + GIVEN[(n * 5) % GIVEN.length] + n
+          id = await insertedId(
+            trx,
+            sql<{ id: number }>`INSERT INTO participants (token_hash, nickname, avatar, gender, user_no, im_id, signature)
+              VALUES (${hashToken(token)}, ${nickname}, ${`/young/national/avatar/${n % 60}.png`}, ${gender}, ${userNo}, ${`im-${userNo}`}, '') RETURNING id`,
+          )
+          added++
+        }
+        await run(trx, sql`INSERT INTO tickets (participant_id, active_id, created_at) VALUES (${id}, ${activeId}, ${now - 2 * DAY}) ON CONFLICT DO NOTHING`)
+        const state = await requireParticipation(trx, id, activeId)
+        // round robin keeps every camp and role within one member of the others
+        if (state.role_id === null) await setRole(trx, id, activeId, roles[n % roles.length])
+        if (state.camp_id === null) await setCamp(trx, id, activeId, camps[n % camps.length])
+        if (existing) continue
+        const records = Math.floor(rand() * 4)
+        for (let k = 0; k < records; k++) {
+          await awardPoints(trx, {
+            participantId: id,
+            activeId,
+            points: 5 * (1 + Math.floor(rand() * 6)),
+            title: '扫描任务点二维码',
+            source: 'scan',
+            at: Math.round(now - rand() * 2 * DAY),
+          })
+        }
       }
-      ticket.run(id, activeId, now - 2 * DAY)
-      const state = requireParticipation(db, id, activeId)
-      // round robin keeps every camp and role within one member of the others
-      if (state.role_id === null) setRole(db, id, activeId, roles[n % roles.length])
-      if (state.camp_id === null) setCamp(db, id, activeId, camps[n % camps.length])
-      if (existing) continue
-      const records = Math.floor(rand() * 4)
-      for (let k = 0; k < records; k++) {
-        awardPoints(db, {
-          participantId: id,
-          activeId,
-          points: 5 * (1 + Math.floor(rand() * 6)),
-          title: '扫描任务点二维码',
-          source: 'scan',
-          at: Math.round(now - rand() * 2 * DAY),
-        })
-      }
-    }
-  })()
+    })
+  }
   return { added, kept }
 }

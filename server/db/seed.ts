@@ -2,13 +2,14 @@
 // and one participant without a ticket (demo-token-0). Runs once on an empty database; modules add their
 // rows through their `seed` export.
 import { createHash } from 'node:crypto'
-import type { Db } from './schema'
+import { sql } from 'kysely'
+import type { Trx } from './database'
 import { hashToken } from './tokens'
 import { DEMO_ACTIVITY_IDS, SEED_IMAGES, seedActivityFile } from './seedFiles'
 
 export { SEED_IMAGES }
 
-export type SeedStep = (db: Db, now: number, ids: SeedIds) => void
+export type SeedStep = (db: Trx, now: number, ids: SeedIds) => Promise<void>
 
 /** Ids the core seed assigned, by activity: roles, camps and tasks by their seed key. */
 export interface SeedIds {
@@ -63,8 +64,8 @@ const PROGRESS: [string, string, number, number][] = [
 ]
 
 /** The demo activity from its file, with its role, camp and task ids by their ids in the file. */
-function insertActivity(db: Db, activeId: number, now: number, ids: SeedIds): void {
-  const rows = seedActivityFile(db, activeId, now)
+async function insertActivity(db: Trx, activeId: number, now: number, ids: SeedIds): Promise<void> {
+  const rows = await seedActivityFile(db, activeId, now)
   ids.roles[activeId] = Object.fromEntries(rows.roles)
   ids.camps[activeId] = Object.fromEntries(rows.camps)
   ids.tasks[activeId] = Object.fromEntries(rows.tasks)
@@ -82,82 +83,89 @@ function inviteCode(activeId: number, participantId: number): string {
   return code
 }
 
-function seedParticipants(db: Db, now: number, ids: SeedIds): void {
-  const insert = db.prepare(
-    'INSERT INTO participants (token_hash, nickname, avatar, gender, user_no, im_id) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+async function seedParticipants(db: Trx, now: number, ids: SeedIds): Promise<void> {
   for (const p of DEMO_PARTICIPANTS) {
     const avatar = `/young/override/avatars/avatar-${p.avatar}.png`
     SEED_IMAGES.add(avatar)
-    const id = Number(insert.run(hashToken(p.token), p.nickname, avatar, p.gender, p.userNo, `im-${p.userNo}`).lastInsertRowid)
-    ids.participants[p.token] = id
+    const row = await db
+      .insertInto('participants')
+      .values({ token_hash: hashToken(p.token), nickname: p.nickname, avatar, gender: p.gender, user_no: p.userNo, im_id: `im-${p.userNo}` })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    ids.participants[p.token] = row.id
   }
-  const ticket = db.prepare('INSERT INTO tickets (participant_id, active_id, created_at) VALUES (?, ?, ?)')
-  const state = db.prepare(
-    `INSERT INTO participations (participant_id, active_id, role_id, camp_id, point, is_start_game, clue_title)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const pair = db.prepare(
-    'INSERT INTO pairs (active_id, pair_type, leader_id, staff_id, invite_code, created_at) VALUES (?, 1, ?, ?, ?, ?)',
-  )
   for (const [activeText, rows] of Object.entries(STATES)) {
     const activeId = Number(activeText)
     ids.pairs[activeId] = {}
     for (const [token, roleKey, campKey, point, started, clue] of rows) {
       const pid = ids.participants[token]
-      ticket.run(pid, activeId, now - 3 * 86_400_000)
+      await db.insertInto('tickets').values({ participant_id: pid, active_id: activeId, created_at: now - 3 * 86_400_000 }).execute()
       const roleId = roleKey ? ids.roles[activeId][roleKey] : null
       const campId = campKey ? ids.camps[activeId][campKey] : null
-      state.run(pid, activeId, roleId, campId, point, started, clue)
+      await db
+        .insertInto('participations')
+        .values({ participant_id: pid, active_id: activeId, role_id: roleId, camp_id: campId, point, is_start_game: started, clue_title: clue })
+        .execute()
     }
     // demo-token-1 leads a team with demo-token-2 in the park; everyone else starts with a team of one
     for (const [token] of rows) {
       const pid = ids.participants[token]
       if (activeId === 1001 && token === 'demo-token-2') continue
       const staff = activeId === 1001 && token === 'demo-token-1' ? ids.participants['demo-token-2'] : null
-      const pairId = Number(pair.run(activeId, pid, staff, inviteCode(activeId, pid), now).lastInsertRowid)
-      ids.pairs[activeId][pid] = pairId
-      if (staff) ids.pairs[activeId][staff] = pairId
+      const pair = await db
+        .insertInto('pairs')
+        .values({ active_id: activeId, pair_type: 1, leader_id: pid, staff_id: staff, invite_code: inviteCode(activeId, pid), created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      ids.pairs[activeId][pid] = pair.id
+      if (staff) ids.pairs[activeId][staff] = pair.id
     }
   }
-  // camp points start as the sum of their members' points
-  db.prepare(
-    `UPDATE camps SET point = (SELECT COALESCE(SUM(point), 0) FROM participations WHERE camp_id = camps.id)`,
-  ).run()
+  await sumCampPoints(db)
 
-  const invite = db.prepare(
-    'INSERT INTO invitations (active_id, pair_id, from_id, to_id, status, created_at) VALUES (1001, ?, ?, ?, 0, ?)',
-  )
   for (const [from, to, ago] of [
     ['demo-token-5', 'demo-token-1', 40],
     ['demo-token-3', 'demo-token-4', 25],
     ['demo-token-6', 'demo-token-4', 5],
   ] as const) {
     const fromId = ids.participants[from]
-    invite.run(ids.pairs[1001][fromId], fromId, ids.participants[to], now - ago * 60_000)
+    await db
+      .insertInto('invitations')
+      .values({ active_id: 1001, pair_id: ids.pairs[1001][fromId], from_id: fromId, to_id: ids.participants[to], status: 0, created_at: now - ago * 60_000 })
+      .execute()
   }
 
-  const progress = db.prepare(
-    'INSERT INTO task_progress (task_id, participant_id, completed_count, claimed_count) VALUES (?, ?, ?, ?)',
-  )
   for (const [token, taskKey, completed, claimed] of PROGRESS) {
-    progress.run(ids.tasks[1001][taskKey], ids.participants[token], completed, claimed)
+    await db
+      .insertInto('task_progress')
+      .values({ task_id: ids.tasks[1001][taskKey], participant_id: ids.participants[token], completed_count: completed, claimed_count: claimed })
+      .execute()
   }
 }
 
-function seedConfig(db: Db, now: number): void {
-  const put = db.prepare('INSERT INTO config_texts (config_key, field, value) VALUES (?, ?, ?)')
-  put.run(
-    'taskOfYoung',
-    'pairRuleContent',
-    '<p>1. 每支队伍最多两人：一名队长和一名队员。</p><p>2. 队长可以把邀请码分享给搭子，搭子输入邀请码即可加入。</p><p>3. 组队后完成双人任务可获得额外积分。</p><p>4. 游戏开始后不能再更换队伍。</p>',
-  )
-  put.run('taskOfYoung', 'taskRuleContent', '<p>完成任务后记得在任务中心领取积分奖励。</p>')
-  put.run('taskOfYoung', 'campRuleContent', '<p>阵营积分为全体成员积分之和。</p>')
+/** Camp points start as the sum of their members' points. */
+export async function sumCampPoints(db: Trx): Promise<void> {
+  await sql`UPDATE camps SET point = (SELECT COALESCE(SUM(point), 0) FROM participations WHERE camp_id = camps.id)`.execute(db)
+}
+
+async function seedConfig(db: Trx, now: number): Promise<void> {
+  const texts: [string, string][] = [
+    [
+      'pairRuleContent',
+      '<p>1. 每支队伍最多两人：一名队长和一名队员。</p><p>2. 队长可以把邀请码分享给搭子，搭子输入邀请码即可加入。</p><p>3. 组队后完成双人任务可获得额外积分。</p><p>4. 游戏开始后不能再更换队伍。</p>',
+    ],
+    ['taskRuleContent', '<p>完成任务后记得在任务中心领取积分奖励。</p>'],
+    ['campRuleContent', '<p>阵营积分为全体成员积分之和。</p>'],
+  ]
+  for (const [field, value] of texts) await db.insertInto('config_texts').values({ config_key: 'taskOfYoung', field, value }).execute()
   const pkg = demoPackage('1.0.5')
-  db.prepare(
-    'INSERT INTO app_packages (kind, version_name, download_url, remark, forced_update, sha256, body, created_at) VALUES (3, ?, ?, ?, 0, ?, ?, ?)',
-  ).run('1.0.5', '/packages/fieldplay-1.0.5.wgt', '当前版本', pkg.sha256, pkg.body, now)
+  await db
+    .insertInto('app_packages')
+    .values({
+      kind: 3, version_name: '1.0.5', download_url: '/packages/fieldplay-1.0.5.wgt', remark: '当前版本', forced_update: 0,
+      sha256: pkg.sha256, body: pkg.body, created_at: now,
+    })
+    .execute()
 }
 
 /** A stand-in resource package: the running version, so the updater finds nothing newer to install. */
@@ -166,13 +174,12 @@ export function demoPackage(version: string): { body: Buffer; sha256: string } {
   return { body, sha256: createHash('sha256').update(body).digest('hex') }
 }
 
-export function seedDatabase(db: Db, now: number, moduleSeeds: SeedStep[] = []): SeedIds {
+/** Runs inside the transaction that migrated the empty database. */
+export async function seedDatabase(db: Trx, now: number, moduleSeeds: SeedStep[] = []): Promise<SeedIds> {
   const ids: SeedIds = { participants: {}, roles: {}, camps: {}, tasks: {}, pairs: {} }
-  db.transaction(() => {
-    for (const activeId of DEMO_ACTIVITY_IDS) insertActivity(db, activeId, now, ids)
-    seedParticipants(db, now, ids)
-    seedConfig(db, now)
-    for (const step of moduleSeeds) step(db, now, ids)
-  })()
+  for (const activeId of DEMO_ACTIVITY_IDS) await insertActivity(db, activeId, now, ids)
+  await seedParticipants(db, now, ids)
+  await seedConfig(db, now)
+  for (const step of moduleSeeds) await step(db, now, ids)
   return ids
 }

@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { repoRoot } from '../settings'
-import type { Db } from './schema'
+import type { Db } from './database'
 import type { ActivityDoc } from '../../contracts/console/activityDoc'
 import { normaliseDoc } from '../console/doc'
 import { writeActivityRows } from '../console/gameTables'
@@ -38,6 +38,6 @@ export function demoDoc(activeId: number, now: number): ActivityDoc {
 }
 
 /** Publishes the demo activity; answers the row ids of its roles, camps and tasks by their ids in the file. */
-export function seedActivityFile(db: Db, activeId: number, now: number) {
+export function seedActivityFile(db: Db, activeId: number, now: number): ReturnType<typeof writeActivityRows> {
   return writeActivityRows(db, activeId, demoDoc(activeId, now))
 }

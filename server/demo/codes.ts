@@ -8,11 +8,10 @@ import type { Ctx } from '../context'
 import { codesOf, type CodeKind, type ScanCodeRow } from '../game/scanCodes'
 import { ok } from '../protocol/codes'
 import { withCsp } from '../http/csp'
-import { stmt } from '../db/statements'
 import { TRIAL_BASE } from '../console/store'
 
 // the console's private trial copies of drafts print no sheet of their own
-const sheetCodes = (ctx: Ctx) => codesOf(ctx.db).filter((c) => c.active_id < TRIAL_BASE)
+const sheetCodes = async (ctx: Ctx) => (await codesOf(ctx.db)).filter((c) => c.active_id < TRIAL_BASE)
 
 const KIND_TEXT: Record<CodeKind, string> = {
   task: '任务打卡码（任务中心扫码）',
@@ -38,10 +37,10 @@ function detail(c: ScanCodeRow): string {
 
 async function sheetHtml(ctx: Ctx): Promise<string> {
   const titles = new Map(
-    (stmt(ctx.db, 'SELECT id, title FROM activities ORDER BY id').all() as { id: number; title: string }[]).map((a) => [a.id, a.title]),
+    (await ctx.db.selectFrom('activities').select(['id', 'title']).orderBy('id').execute()).map((a) => [a.id, a.title]),
   )
   const groups = new Map<number, ScanCodeRow[]>()
-  for (const c of sheetCodes(ctx)) groups.set(c.active_id, [...(groups.get(c.active_id) ?? []), c])
+  for (const c of await sheetCodes(ctx)) groups.set(c.active_id, [...(groups.get(c.active_id) ?? []), c])
   const sections: string[] = []
   for (const [activeId, codes] of groups) {
     const cards = await Promise.all(
@@ -86,7 +85,7 @@ export function registerCodeSheet(app: FastifyInstance, ctx: Ctx): void {
 
 export function registerCodeList(app: FastifyInstance, ctx: Ctx): void {
   app.get('/admin/demo/codes', async () => {
-    const list = sheetCodes(ctx).map((c) => ({ code: c.code, label: c.label, activeId: c.active_id, kind: c.kind }))
+    const list = (await sheetCodes(ctx)).map((c) => ({ code: c.code, label: c.label, activeId: c.active_id, kind: c.kind }))
     return ok({ list })
   })
 }

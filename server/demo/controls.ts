@@ -46,23 +46,23 @@ export interface DemoStatus {
   boundCount(): number
 }
 
-function activityOf(ctx: Ctx, activeId: number): number {
-  if (!findActivity(ctx.db, activeId)) throw new BadRequest(404, 'no such activity')
+async function activityOf(ctx: Ctx, activeId: number): Promise<number> {
+  if (!await findActivity(ctx.db, activeId)) throw new BadRequest(404, 'no such activity')
   return activeId
 }
 
-function participantOf(ctx: Ctx, body: Someone): number {
+async function participantOf(ctx: Ctx, body: Someone): Promise<number> {
   let userId: number | null
-  if (body.userToken !== undefined) userId = findParticipant(ctx.db, body.userToken)?.id ?? null
+  if (body.userToken !== undefined) userId = (await findParticipant(ctx.db, body.userToken))?.id ?? null
   else if (body.userId === undefined) throw new BadRequest(400, 'userId or userToken is required')
-  else userId = participantExists(ctx.db, body.userId) ? body.userId : null
+  else userId = await participantExists(ctx.db, body.userId) ? body.userId : null
   if (userId === null) throw new BadRequest(404, 'no such participant')
-  if (!hasTicket(ctx.db, userId, body.activeId)) throw new BadRequest(409, 'the participant holds no ticket for this activity')
+  if (!await hasTicket(ctx.db, userId, body.activeId)) throw new BadRequest(409, 'the participant holds no ticket for this activity')
   return userId
 }
 
-function limitedTask(ctx: Ctx, request: FastifyRequest): LimitedRow {
-  const row = findLimitedTask(ctx.db, (request.params as { taskId: number }).taskId)
+async function limitedTask(ctx: Ctx, request: FastifyRequest): Promise<LimitedRow> {
+  const row = await findLimitedTask(ctx.db, (request.params as { taskId: number }).taskId)
   if (!row) throw new BadRequest(404, 'no such limited task')
   return row
 }
@@ -86,12 +86,12 @@ export function registerControls(app: FastifyInstance, ctx: Ctx, status: DemoSta
         ),
       },
     },
-    (request) => {
+    async (request) => {
       const body = request.body as { activeId: number; startsIn: number; lasts: number; preTaskContent: string; taskContent: string }
-      const activeId = activityOf(ctx, body.activeId)
+      const activeId = await activityOf(ctx, body.activeId)
       const now = ctx.now()
       const start = now + body.startsIn * 1000
-      const row = scheduleLimitedTask(ctx, {
+      const row = await scheduleLimitedTask(ctx, {
         activeId,
         preStart: now,
         start,
@@ -103,61 +103,61 @@ export function registerControls(app: FastifyInstance, ctx: Ctx, status: DemoSta
     },
   )
 
-  app.post('/admin/demo/limited-tasks/:taskId/start', { schema: { params: taskParams, body: record({ lasts: seconds(1, 600) }) } }, (request) => {
-    const task = limitedTask(ctx, request)
+  app.post('/admin/demo/limited-tasks/:taskId/start', { schema: { params: taskParams, body: record({ lasts: seconds(1, 600) }) } }, async (request) => {
+    const task = await limitedTask(ctx, request)
     const { lasts } = request.body as { lasts: number }
-    const row = startLimitedTask(ctx, task, lasts * 1000)
+    const row = await startLimitedTask(ctx, task, lasts * 1000)
     return { task: limitedTaskRecord(row) }
   })
 
-  app.post('/admin/demo/limited-tasks/:taskId/end', { schema: { params: taskParams } }, (request) => {
-    const task = limitedTask(ctx, request)
-    const row = endLimitedTask(ctx, task)
+  app.post('/admin/demo/limited-tasks/:taskId/end', { schema: { params: taskParams } }, async (request) => {
+    const task = await limitedTask(ctx, request)
+    const row = await endLimitedTask(ctx, task)
     return { task: limitedTaskRecord(row) }
   })
 
-  app.post('/admin/demo/invitations', { schema: { body: record({ activeId: id, ...someone, fromUserId: id }, ['activeId']) } }, (request) => {
+  app.post('/admin/demo/invitations', { schema: { body: record({ activeId: id, ...someone, fromUserId: id }, ['activeId']) } }, async (request) => {
     const body = request.body as Someone & { fromUserId?: number }
-    const activeId = activityOf(ctx, body.activeId)
-    const toId = participantOf(ctx, body)
-    const fromId = body.fromUserId ?? freeSender(ctx.db, activeId, toId)
+    const activeId = await activityOf(ctx, body.activeId)
+    const toId = await participantOf(ctx, body)
+    const fromId = body.fromUserId ?? await freeSender(ctx.db, activeId, toId)
     if (fromId === null) throw new BadRequest(409, 'no other ticket holder without a full team to send the invitation')
     if (fromId === toId) throw new BadRequest(400, 'a participant cannot invite themselves')
-    if (!hasTicket(ctx.db, fromId, activeId)) throw new BadRequest(409, 'the sender holds no ticket for this activity')
-    const invitationId = sendInvitation(ctx.db, { activeId, fromId, toId, at: ctx.now() })
+    if (!await hasTicket(ctx.db, fromId, activeId)) throw new BadRequest(409, 'the sender holds no ticket for this activity')
+    const invitationId = await sendInvitation(ctx.db, { activeId, fromId, toId, at: ctx.now() })
     ctx.notify.invitesChanged(toId)
-    return { invitationId, fromUserId: fromId, inviteNum: openInviteCount(ctx.db, toId, activeId) }
+    return { invitationId, fromUserId: fromId, inviteNum: await openInviteCount(ctx.db, toId, activeId) }
   })
 
-  app.post('/admin/demo/rewards', { schema: { body: record({ activeId: id, ...someone, taskId: id }, ['activeId']) } }, (request) => {
+  app.post('/admin/demo/rewards', { schema: { body: record({ activeId: id, ...someone, taskId: id }, ['activeId']) } }, async (request) => {
     const body = request.body as Someone & { taskId?: number }
-    const activeId = activityOf(ctx, body.activeId)
-    const userId = participantOf(ctx, body)
+    const activeId = await activityOf(ctx, body.activeId)
+    const userId = await participantOf(ctx, body)
     let taskId: number
     if (body.taskId !== undefined) {
-      if (!taskInActivity(ctx.db, body.taskId, activeId)) throw new BadRequest(404, 'no such task in this activity')
+      if (!await taskInActivity(ctx.db, body.taskId, activeId)) throw new BadRequest(404, 'no such task in this activity')
       taskId = body.taskId
     } else {
-      const next = nextCompletableTask(ctx.db, userId, activeId)
+      const next = await nextCompletableTask(ctx.db, userId, activeId)
       if (next === null) throw new BadRequest(409, 'every task of this activity is completed to its maximum')
       taskId = next
     }
-    if (!completeTask(ctx.db, userId, taskId)) throw new BadRequest(409, 'the task is already completed to its maximum')
+    if (!await completeTask(ctx.db, userId, taskId)) throw new BadRequest(409, 'the task is already completed to its maximum')
     ctx.notify.rewardsChanged(userId)
-    const c = unrewardedCounts(ctx.db, userId, activeId)
+    const c = await unrewardedCounts(ctx.db, userId, activeId)
     return { taskId, unclaimed: c.activeCount + c.teamCount + c.campCount }
   })
 
   app.post(
     '/admin/demo/reset-first-entry',
     { schema: { body: record({ userToken: { type: 'string', minLength: 1 }, activeId: id, keepCamp: { type: 'boolean', default: false } }, ['userToken', 'activeId']) } },
-    (request) => {
+    async (request) => {
       const body = request.body as { userToken: string; activeId: number; keepCamp: boolean }
-      const activeId = activityOf(ctx, body.activeId)
-      const participant = findParticipant(ctx.db, body.userToken)
+      const activeId = await activityOf(ctx, body.activeId)
+      const participant = await findParticipant(ctx.db, body.userToken)
       if (!participant) throw new BadRequest(404, 'no such participant')
-      if (!hasTicket(ctx.db, participant.id, activeId)) throw new BadRequest(409, 'the participant holds no ticket for this activity')
-      const campId = resetFirstEntry(ctx.db, participant.id, activeId, body.keepCamp)
+      if (!await hasTicket(ctx.db, participant.id, activeId)) throw new BadRequest(409, 'the participant holds no ticket for this activity')
+      const campId = await resetFirstEntry(ctx.db, participant.id, activeId, body.keepCamp)
       return { userId: participant.id, activeId, roleId: null, campId, isFirstEnter: 1 }
     },
   )

@@ -1,8 +1,8 @@
 // Activity rows and the details record the client reads.
-import type { Db } from '../db/index'
+import { sql } from 'kysely'
+import type { Db } from '../db/database'
 import { formatDateTime } from '../db/time'
 import { Codes, Refusal } from '../protocol/codes'
-import { stmt } from '../db/statements'
 import { cachedGet } from '../db/readCache'
 import { withTitleArt } from '../assets/titleArt'
 
@@ -39,12 +39,12 @@ export interface ActivityRow {
   share_path: string
 }
 
-export function findActivity(db: Db, id: number): ActivityRow | null {
-  return cachedGet<ActivityRow>(db, 'SELECT * FROM activities WHERE id = ?', id) ?? null
+export async function findActivity(db: Db, id: number): Promise<ActivityRow | null> {
+  return (await cachedGet(db, ['activity', id], () => sql<ActivityRow>`SELECT * FROM activities WHERE id = ${id}`)) ?? null
 }
 
-export function requireActivity(db: Db, id: number): ActivityRow {
-  const row = findActivity(db, id)
+export async function requireActivity(db: Db, id: number): Promise<ActivityRow> {
+  const row = await findActivity(db, id)
   if (!row) throw new Refusal(Codes.notFound, '活动不存在')
   return row
 }

@@ -1,25 +1,11 @@
 // The participant's book of delivery addresses. Stored text comes back exactly as it was sent; the
 // checks are the form's own, and the region part of the address must name the three region codes.
-import type { Db } from '../db/index'
-import { stmt } from '../db/statements'
+import { sql } from 'kysely'
+import type { Db } from '../db/database'
+import { one, transaction } from '../db/query'
+import { lockParticipant } from './participation'
 import { Codes, Refusal } from '../protocol/codes'
 import { regionNames } from './regions'
-
-export const schema = `
-CREATE TABLE IF NOT EXISTS addresses (
-  id INTEGER PRIMARY KEY,
-  participant_id INTEGER NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  phone TEXT NOT NULL,
-  address TEXT NOT NULL,
-  region_province INTEGER NOT NULL DEFAULT 0,
-  region_city INTEGER NOT NULL DEFAULT 0,
-  region_district INTEGER NOT NULL DEFAULT 0,
-  is_default INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS addresses_owner ON addresses(participant_id);
-`
 
 export const AddressTexts = {
   notFound: '地址不存在',
@@ -99,52 +85,64 @@ export function addressRecord(r: AddressRow) {
   }
 }
 
-const SQL = {
-  list: 'SELECT * FROM addresses WHERE participant_id = ? ORDER BY is_default DESC, id DESC',
-  own: 'SELECT * FROM addresses WHERE id = ? AND participant_id = ?',
-  count: 'SELECT COUNT(*) AS n FROM addresses WHERE participant_id = ?',
-  clearDefault: 'UPDATE addresses SET is_default = 0 WHERE participant_id = ?',
-  insert: `INSERT INTO addresses (participant_id, name, phone, address, region_province, region_city, region_district, is_default, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  update: `UPDATE addresses SET name = ?, phone = ?, address = ?, region_province = ?, region_city = ?, region_district = ?, is_default = ?
-    WHERE id = ? AND participant_id = ?`,
-  remove: 'DELETE FROM addresses WHERE id = ? AND participant_id = ?',
-} as const
-
-export function listAddresses(db: Db, participantId: number): AddressRow[] {
-  return stmt(db, SQL.list).all(participantId) as AddressRow[]
+export function listAddresses(db: Db, participantId: number): Promise<AddressRow[]> {
+  return db.selectFrom('addresses').selectAll().where('participant_id', '=', participantId).orderBy('is_default', 'desc').orderBy('id', 'desc').execute()
 }
 
 /** One of the participant's own addresses; anyone else's is answered as if it did not exist. */
-export function ownAddress(db: Db, participantId: number, id: number): AddressRow {
-  const row = stmt(db, SQL.own).get(id, participantId) as AddressRow | undefined
+export async function ownAddress(db: Db, participantId: number, id: number): Promise<AddressRow> {
+  const row = await db.selectFrom('addresses').selectAll().where('id', '=', id).where('participant_id', '=', participantId).executeTakeFirst()
   if (!row) throw new Refusal(Codes.notFound, AddressTexts.notFound)
   return row
 }
 
-export function addAddress(db: Db, participantId: number, f: AddressFields, now: number): number {
+const clearDefault = (db: Db, participantId: number) =>
+  db.updateTable('addresses').set({ is_default: 0 }).where('participant_id', '=', participantId).execute()
+
+const columns = (f: AddressFields) => ({
+  name: f.name,
+  phone: f.phone,
+  address: f.address,
+  region_province: f.province,
+  region_city: f.city,
+  region_district: f.district,
+})
+
+export async function addAddress(db: Db, participantId: number, f: AddressFields, now: number): Promise<number> {
   checkFields(f)
-  return db.transaction(() => {
-    const { n } = stmt(db, SQL.count).get(participantId) as { n: number }
+  return transaction(db, async (trx) => {
+    // two adds racing past the limit, or both made the default, would each see the other's row missing
+    await lockParticipant(trx, participantId)
+    const { n } = (await one(trx, sql<{ n: number }>`SELECT COUNT(*) AS n FROM addresses WHERE participant_id = ${participantId}`))!
     if (n >= MAX_ADDRESSES) throw refuse(AddressTexts.full)
     // the first address is the default one
     const isDefault = f.isDefault || n === 0 ? 1 : 0
-    if (isDefault) stmt(db, SQL.clearDefault).run(participantId)
-    const r = stmt(db, SQL.insert).run(participantId, f.name, f.phone, f.address, f.province, f.city, f.district, isDefault, now)
-    return Number(r.lastInsertRowid)
-  })()
+    if (isDefault) await clearDefault(trx, participantId)
+    const row = await trx
+      .insertInto('addresses')
+      .values({ participant_id: participantId, ...columns(f), is_default: isDefault, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  })
 }
 
-export function updateAddress(db: Db, participantId: number, id: number, f: AddressFields): void {
-  ownAddress(db, participantId, id)
+export async function updateAddress(db: Db, participantId: number, id: number, f: AddressFields): Promise<void> {
+  await ownAddress(db, participantId, id)
   checkFields(f)
-  db.transaction(() => {
-    if (f.isDefault) stmt(db, SQL.clearDefault).run(participantId)
-    stmt(db, SQL.update).run(f.name, f.phone, f.address, f.province, f.city, f.district, f.isDefault, id, participantId)
-  })()
+  await transaction(db, async (trx) => {
+    await lockParticipant(trx, participantId)
+    if (f.isDefault) await clearDefault(trx, participantId)
+    await trx
+      .updateTable('addresses')
+      .set({ ...columns(f), is_default: f.isDefault })
+      .where('id', '=', id)
+      .where('participant_id', '=', participantId)
+      .execute()
+  })
 }
 
-export function deleteAddress(db: Db, participantId: number, id: number): void {
-  ownAddress(db, participantId, id)
-  stmt(db, SQL.remove).run(id, participantId)
+export async function deleteAddress(db: Db, participantId: number, id: number): Promise<void> {
+  await ownAddress(db, participantId, id)
+  await db.deleteFrom('addresses').where('id', '=', id).where('participant_id', '=', participantId).execute()
 }

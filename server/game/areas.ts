@@ -1,7 +1,8 @@
 // The activity's area (an outline on the map, or one picture), its sub-map pictures and task points,
 // and the range check of the scans.
-import type { Db } from '../db/index'
-import { stmt } from '../db/statements'
+import { sql } from 'kysely'
+import type { Db } from '../db/database'
+import { one } from '../db/query'
 import { isRecord } from '../protocol/sign'
 import { parseJson } from './activity'
 
@@ -33,22 +34,26 @@ export interface Point {
   lng: number
 }
 
-export function areaOf(db: Db, activeId: number): AreaRow | null {
-  return (stmt(db, 'SELECT * FROM areas WHERE active_id = ?').get(activeId) as AreaRow | undefined) ?? null
+export async function areaOf(db: Db, activeId: number): Promise<AreaRow | null> {
+  return (await db.selectFrom('areas').selectAll().where('active_id', '=', activeId).executeTakeFirst()) ?? null
 }
 
-export function subMapsOf(db: Db, activeId: number): SubMapRow[] {
-  return stmt(db, 'SELECT id, leftdown, rightup, imgurl FROM sub_maps WHERE active_id = ? ORDER BY sort, id').all(activeId) as SubMapRow[]
+export function subMapsOf(db: Db, activeId: number): Promise<SubMapRow[]> {
+  return db.selectFrom('sub_maps').select(['id', 'leftdown', 'rightup', 'imgurl']).where('active_id', '=', activeId).orderBy('sort').orderBy('id').execute()
 }
 
 /** One page of the task points and the count of all of them. */
-export function mapPointsPage(db: Db, activeId: number, page: number, limit: number): { total: number; rows: MapPointRow[] } {
-  const { total } = stmt(db, 'SELECT COUNT(*) AS total FROM map_points WHERE active_id = ?').get(activeId) as { total: number }
-  const rows = stmt(db, 'SELECT * FROM map_points WHERE active_id = ? ORDER BY sort, id LIMIT ? OFFSET ?').all(
-    activeId,
-    limit,
-    (page - 1) * limit,
-  ) as MapPointRow[]
+export async function mapPointsPage(db: Db, activeId: number, page: number, limit: number): Promise<{ total: number; rows: MapPointRow[] }> {
+  const { total } = (await one(db, sql<{ total: number }>`SELECT COUNT(*) AS total FROM map_points WHERE active_id = ${activeId}`))!
+  const rows = await db
+    .selectFrom('map_points')
+    .select(['id', 'active_id', 'lat', 'lng', 'map_img', 'label', 'description'])
+    .where('active_id', '=', activeId)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
   return { total, rows }
 }
 
@@ -64,8 +69,8 @@ export function insidePolygon(p: Point, outline: Point[]): boolean {
 }
 
 /** The outline of a map area with at least three valid corners, or null. */
-export function areaOutline(db: Db, activeId: number): Point[] | null {
-  const area = areaOf(db, activeId)
+export async function areaOutline(db: Db, activeId: number): Promise<Point[] | null> {
+  const area = await areaOf(db, activeId)
   // an area shown as one picture has no outline, and the client sends no position for it
   if (!area || area.area_type === 0) return null
   const coords = parseJson<unknown>(area.area_coords, [])

@@ -1,18 +1,9 @@
 // Wrong attempts within a sliding window, counted per key (a participant and activity, a client
 // address). Kept in the database, so a restart does not reset a limit. Callers only see
 // `AttemptLimit`, so the counts can move to a store shared by several servers.
-import type { Db } from '../db/index'
-import { stmt } from '../db/statements'
-
-export const ATTEMPTS_SCHEMA = `
-CREATE TABLE IF NOT EXISTS wrong_attempts (
-  kind TEXT NOT NULL,
-  key TEXT NOT NULL,
-  at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS wrong_attempts_key ON wrong_attempts(kind, key, at);
-CREATE INDEX IF NOT EXISTS wrong_attempts_age ON wrong_attempts(kind, at);
-`
+import { sql } from 'kysely'
+import type { Db } from '../db/database'
+import { one, transaction } from '../db/query'
 
 export interface AttemptRule {
   /** wrong attempts allowed within the window; the next one is refused */
@@ -21,29 +12,30 @@ export interface AttemptRule {
 }
 
 export interface AttemptLimit {
-  blocked(key: string, now: number): boolean
-  add(key: string, now: number): void
-  clear(key: string): void
+  blocked(key: string, now: number): Promise<boolean>
+  add(key: string, now: number): Promise<void>
+  clear(key: string): Promise<void>
 }
 
 /** The counter of one kind of attempt, held in the database's `wrong_attempts`. */
-export function attemptLimit(db: Db, kind: string, rule: AttemptRule): AttemptLimit {
+export function attemptLimit(db: () => Db, kind: string, rule: AttemptRule): AttemptLimit {
   return {
-    blocked(key, now) {
-      const { n } = stmt(db, 'SELECT COUNT(*) AS n FROM wrong_attempts WHERE kind = ? AND key = ? AND at > ?').get(kind, key, now - rule.window) as {
-        n: number
-      }
-      return n >= rule.max
+    async blocked(key, now) {
+      const row = await one(
+        db(),
+        sql<{ n: number }>`SELECT COUNT(*) AS n FROM wrong_attempts WHERE kind = ${kind} AND key = ${key} AND at > ${now - rule.window}`,
+      )
+      return (row?.n ?? 0) >= rule.max
     },
-    add(key, now) {
-      db.transaction(() => {
+    async add(key, now) {
+      await transaction(db(), async (trx) => {
         // attempts older than the window no longer count, whoever made them
-        stmt(db, 'DELETE FROM wrong_attempts WHERE kind = ? AND at <= ?').run(kind, now - rule.window)
-        stmt(db, 'INSERT INTO wrong_attempts (kind, key, at) VALUES (?, ?, ?)').run(kind, key, now)
-      })()
+        await trx.deleteFrom('wrong_attempts').where('kind', '=', kind).where('at', '<=', now - rule.window).execute()
+        await trx.insertInto('wrong_attempts').values({ kind, key, at: now }).execute()
+      })
     },
-    clear(key) {
-      stmt(db, 'DELETE FROM wrong_attempts WHERE kind = ? AND key = ?').run(kind, key)
+    async clear(key) {
+      await db().deleteFrom('wrong_attempts').where('kind', '=', kind).where('key', '=', key).execute()
     },
   }
 }

@@ -1,24 +1,12 @@
 // Camps and roles: head counts (participants plus venue sign-ups), the balance rule of the switches,
 // the switches themselves and the demo's groups.
-import type { Db } from '../db/index'
+import { sql } from 'kysely'
+import type { Db } from '../db/database'
+import { all, engineOf, transaction } from '../db/query'
 import type { SeedIds, SeedStep } from '../db/seed'
-import { stmt } from '../db/statements'
 import { Codes, Refusal } from '../protocol/codes'
 import type { ActivityRow } from './activity'
 import { requireParticipation, type CampRow, type RoleRow } from './participation'
-
-// People who signed up at the venue without the app still belong to a camp or role and count toward
-// its size; the demo uses them to bring some groups close to their limit.
-export const schema = `
-CREATE TABLE IF NOT EXISTS camp_walk_ins (
-  camp_id INTEGER PRIMARY KEY REFERENCES camps(id) ON DELETE CASCADE,
-  members INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS role_walk_ins (
-  role_id INTEGER PRIMARY KEY REFERENCES roles(id) ON DELETE CASCADE,
-  members INTEGER NOT NULL DEFAULT 0
-);
-`
 
 // ---- counts and balance --------------------------------------------------------------------
 
@@ -29,16 +17,27 @@ const GROUPS = {
 } as const
 
 /** Members of each camp (or role) of an activity: participants plus sign-ups made at the venue. */
-function memberCounts(db: Db, activeId: number, kind: keyof typeof GROUPS): Map<number, number> {
+async function memberCounts(db: Db, activeId: number, kind: keyof typeof GROUPS): Promise<Map<number, number>> {
   const g = GROUPS[kind]
-  const rows = stmt(db,
-      `SELECT g.id AS id,
-              (SELECT COUNT(*) FROM participations p WHERE p.active_id = g.active_id AND p.${g.column} = g.id)
-              + COALESCE((SELECT w.members FROM ${g.walkIns} w WHERE w.${g.column} = g.id), 0) AS n
-       FROM ${g.table} g WHERE g.active_id = ?`,
-    )
-    .all(activeId) as { id: number; n: number }[]
-  return new Map(rows.map((r) => [r.id, r.n]))
+  const column = sql.ref(`p.${g.column}`)
+  const rows = await all(
+    db,
+    sql<{ id: number; n: number }>`SELECT g.id AS id,
+        (SELECT COUNT(*) FROM participations p WHERE p.active_id = g.active_id AND ${column} = g.id)
+        + COALESCE((SELECT w.members FROM ${sql.table(g.walkIns)} w WHERE ${sql.ref(`w.${g.column}`)} = g.id), 0) AS n
+      FROM ${sql.table(g.table)} g WHERE g.active_id = ${activeId}`,
+  )
+  return new Map(rows.map((r) => [r.id, Number(r.n)]))
+}
+
+/**
+ * Inside a switch's transaction: holds the activity's camps (or roles) until it ends, so two switches
+ * cannot both pass the balance rule on counts that neither has changed yet. Taken after the
+ * participant's own row, in the order every grant of points takes them.
+ */
+async function lockGroups(db: Db, activeId: number, kind: keyof typeof GROUPS): Promise<void> {
+  if (engineOf(db) !== 'postgres') return
+  await sql`SELECT id FROM ${sql.table(GROUPS[kind].table)} WHERE active_id = ${activeId} ORDER BY id FOR UPDATE`.execute(db)
 }
 
 export const campCounts = (db: Db, activeId: number) => memberCounts(db, activeId, 'camp')
@@ -67,52 +66,54 @@ export function keepsBalance(counts: ReadonlyMap<number, number>, from: number |
 
 // ---- lists and switches ----------------------------------------------------------------------
 
-export function campsOf(db: Db, activeId: number): CampRow[] {
-  return stmt(db, 'SELECT * FROM camps WHERE active_id = ? ORDER BY sort, id').all(activeId) as CampRow[]
+export function campsOf(db: Db, activeId: number): Promise<CampRow[]> {
+  return db.selectFrom('camps').selectAll().where('active_id', '=', activeId).orderBy('sort').orderBy('id').execute()
 }
 
-export function rolesOf(db: Db, activeId: number): RoleRow[] {
-  return stmt(db, 'SELECT * FROM roles WHERE active_id = ? ORDER BY sort, id').all(activeId) as RoleRow[]
+export function rolesOf(db: Db, activeId: number): Promise<RoleRow[]> {
+  return db.selectFrom('roles').selectAll().where('active_id', '=', activeId).orderBy('sort').orderBy('id').execute()
 }
 
 /** Moves the participant to the camp, within the activity's rules; answers the message of the outcome. */
-export function switchCamp(db: Db, activity: ActivityRow, userId: number, campId: number): string {
+export async function switchCamp(db: Db, activity: ActivityRow, userId: number, campId: number): Promise<string> {
   const activeId = activity.id
-  const camp = stmt(db, 'SELECT 1 FROM camps WHERE id = ? AND active_id = ?').get(campId, activeId)
+  const camp = await db.selectFrom('camps').select('id').where('id', '=', campId).where('active_id', '=', activeId).executeTakeFirst()
   if (!camp) throw new Refusal(Codes.notFound, '阵营不存在')
-  return db.transaction(() => {
-    const state = requireParticipation(db, userId, activeId)
+  return transaction(db, async (trx) => {
+    const state = await requireParticipation(trx, userId, activeId)
     if (state.camp_id === campId) return '已在该阵营'
     if (state.camp_id !== null) {
       if (activity.allow_camp_switch !== 1) throw new Refusal(Codes.conflict, '本活动不允许切换阵营')
       if (state.is_start_game === 1) throw new Refusal(Codes.conflict, '游戏已开始，不能再切换阵营')
     }
     const limit = activity.camp_num_limit
-    if (!keepsBalance(campCounts(db, activeId), state.camp_id, campId, limit)) {
+    await lockGroups(trx, activeId, 'camp')
+    if (!keepsBalance(await campCounts(trx, activeId), state.camp_id, campId, limit)) {
       throw new Refusal(Codes.conflict, `该阵营人数过多，阵营之间的人数差不能超过${limit}人，请选择其他阵营`)
     }
-    stmt(db, 'UPDATE participations SET camp_id = ? WHERE participant_id = ? AND active_id = ?').run(campId, userId, activeId)
+    await trx.updateTable('participations').set({ camp_id: campId }).where('participant_id', '=', userId).where('active_id', '=', activeId).execute()
     return '切换成功'
-  })()
+  })
 }
 
 /** Gives the participant the role, within the activity's rules; answers the message of the outcome. */
-export function switchRole(db: Db, activity: ActivityRow, userId: number, roleId: number): string {
+export async function switchRole(db: Db, activity: ActivityRow, userId: number, roleId: number): Promise<string> {
   const activeId = activity.id
-  const role = stmt(db, 'SELECT 1 FROM roles WHERE id = ? AND active_id = ?').get(roleId, activeId)
+  const role = await db.selectFrom('roles').select('id').where('id', '=', roleId).where('active_id', '=', activeId).executeTakeFirst()
   if (!role) throw new Refusal(Codes.notFound, '角色不存在')
-  return db.transaction(() => {
-    const state = requireParticipation(db, userId, activeId)
+  return transaction(db, async (trx) => {
+    const state = await requireParticipation(trx, userId, activeId)
     // choosing the role that one already holds still ends the first entry: the role is set
     if (state.role_id === roleId) return '已是该角色'
     if (state.role_id !== null && activity.allow_role_switch !== 1) throw new Refusal(Codes.conflict, '本活动不允许切换角色')
     const limit = activity.role_num_limit
-    if (!keepsBalance(roleCounts(db, activeId), state.role_id, roleId, limit)) {
+    await lockGroups(trx, activeId, 'role')
+    if (!keepsBalance(await roleCounts(trx, activeId), state.role_id, roleId, limit)) {
       throw new Refusal(Codes.conflict, `该角色人数过多，角色之间的人数差不能超过${limit}人，请选择其他角色`)
     }
-    stmt(db, 'UPDATE participations SET role_id = ? WHERE participant_id = ? AND active_id = ?').run(roleId, userId, activeId)
+    await trx.updateTable('participations').set({ role_id: roleId }).where('participant_id', '=', userId).where('active_id', '=', activeId).execute()
     return '切换成功'
-  })()
+  })
 }
 
 // ---- demo rows -----------------------------------------------------------------------------
@@ -131,18 +132,26 @@ const WALK_INS: Record<number, { roles: Record<string, number>; camps: Record<st
   },
 }
 
-export function seedCampsAndRoles(db: Db, _now: number, ids: SeedIds): void {
-  const roleWalkIns = stmt(db, 'INSERT OR REPLACE INTO role_walk_ins (role_id, members) VALUES (?, ?)')
-  const campWalkIns = stmt(db, 'INSERT OR REPLACE INTO camp_walk_ins (camp_id, members) VALUES (?, ?)')
+export async function seedCampsAndRoles(db: Db, _now: number, ids: SeedIds): Promise<void> {
   for (const [activeText, groups] of Object.entries(WALK_INS)) {
     const activeId = Number(activeText)
     for (const [key, members] of Object.entries(groups.roles)) {
       const id = ids.roles[activeId]?.[key]
-      if (id !== undefined) roleWalkIns.run(id, members)
+      if (id === undefined) continue
+      await db
+        .insertInto('role_walk_ins')
+        .values({ role_id: id, members })
+        .onConflict((oc) => oc.column('role_id').doUpdateSet({ members }))
+        .execute()
     }
     for (const [key, members] of Object.entries(groups.camps)) {
       const id = ids.camps[activeId]?.[key]
-      if (id !== undefined) campWalkIns.run(id, members)
+      if (id === undefined) continue
+      await db
+        .insertInto('camp_walk_ins')
+        .values({ camp_id: id, members })
+        .onConflict((oc) => oc.column('camp_id').doUpdateSet({ members }))
+        .execute()
     }
   }
 }

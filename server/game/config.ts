@@ -1,6 +1,5 @@
 // Configuration texts by key and the resource packages the updater offers.
-import type { Db } from '../db/index'
-import { stmt } from '../db/statements'
+import type { Db } from '../db/database'
 
 export interface PackageRow {
   version_name: string
@@ -16,21 +15,32 @@ export function configKeyOf(key: string, activeId: number): string {
 }
 
 /** The fields of one configuration key; empty when the key is unknown. */
-export function configTexts(db: Db, key: string): Record<string, string> {
-  const rows = stmt(db, 'SELECT field, value FROM config_texts WHERE config_key = ? ORDER BY field').all(key) as { field: string; value: string }[]
+export async function configTexts(db: Db, key: string): Promise<Record<string, string>> {
+  const rows = await db.selectFrom('config_texts').select(['field', 'value']).where('config_key', '=', key).orderBy('field').execute()
   return Object.fromEntries(rows.map((r) => [r.field, r.value]))
 }
 
-export function latestPackage(db: Db, kind: number): PackageRow | null {
-  return (
-    (stmt(db, 'SELECT version_name, download_url, remark, forced_update, sha256 FROM app_packages WHERE kind = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(kind) as PackageRow | undefined) ?? null
-  )
+export async function latestPackage(db: Db, kind: number): Promise<PackageRow | null> {
+  const row = await db
+    .selectFrom('app_packages')
+    .select(['version_name', 'download_url', 'remark', 'forced_update', 'sha256'])
+    .where('kind', '=', kind)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return row ?? null
 }
 
 /** The bytes of a package this server hands out at `downloadUrl` (a path), or null. */
-export function packageBody(db: Db, downloadUrl: string): Buffer | null {
-  const row = stmt(db, 'SELECT body FROM app_packages WHERE download_url = ? AND body IS NOT NULL ORDER BY id DESC LIMIT 1').get(downloadUrl) as
-    | { body: Buffer }
-    | undefined
+export async function packageBody(db: Db, downloadUrl: string): Promise<Buffer | null> {
+  const row = await db
+    .selectFrom('app_packages')
+    .select('body')
+    .where('download_url', '=', downloadUrl)
+    .where('body', 'is not', null)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
   return row?.body ?? null
 }

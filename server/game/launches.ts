@@ -1,19 +1,9 @@
 // Which participants opened an activity on which day, for the console's "launched today". The role
 // query of each launch records it; a process remembers what it has written so that the many later
 // role queries of the same day cost no write.
-import type { Db } from '../db/index'
-import { stmt } from '../db/statements'
-
-export const schema = `
-CREATE TABLE IF NOT EXISTS participant_launches (
-  active_id INTEGER NOT NULL,
-  -- local calendar day, YYYY-MM-DD
-  day TEXT NOT NULL,
-  participant_id INTEGER NOT NULL,
-  first_at INTEGER NOT NULL,
-  PRIMARY KEY (active_id, day, participant_id)
-) WITHOUT ROWID;
-`
+import { sql } from 'kysely'
+import type { Db } from '../db/database'
+import { one, run } from '../db/query'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -30,16 +20,26 @@ export function dayStart(ms: number): number {
 
 const written = new WeakMap<Db, { day: string; keys: Set<string> }>()
 
-export function recordLaunch(db: Db, participantId: number, activeId: number, at: number): void {
+export async function recordLaunch(db: Db, participantId: number, activeId: number, at: number): Promise<void> {
   const day = localDay(at)
   let seen = written.get(db)
   if (!seen || seen.day !== day) written.set(db, (seen = { day, keys: new Set() }))
   const key = `${activeId}:${participantId}`
   if (seen.keys.has(key)) return
-  stmt(db, 'INSERT OR IGNORE INTO participant_launches (active_id, day, participant_id, first_at) VALUES (?, ?, ?, ?)').run(activeId, day, participantId, at)
+  // marked before the write: the launch's other queries, and a second launch at once, need not wait for it
   seen.keys.add(key)
+  try {
+    await run(
+      db,
+      sql`INSERT INTO participant_launches (active_id, day, participant_id, first_at) VALUES (${activeId}, ${day}, ${participantId}, ${at}) ON CONFLICT DO NOTHING`,
+    )
+  } catch (err) {
+    seen.keys.delete(key)
+    throw err
+  }
 }
 
-export function launchesOn(db: Db, activeId: number, at: number): number {
-  return (stmt(db, 'SELECT COUNT(*) AS n FROM participant_launches WHERE active_id = ? AND day = ?').get(activeId, localDay(at)) as { n: number }).n
+export async function launchesOn(db: Db, activeId: number, at: number): Promise<number> {
+  const row = await one(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM participant_launches WHERE active_id = ${activeId} AND day = ${localDay(at)}`)
+  return Number(row?.n ?? 0)
 }

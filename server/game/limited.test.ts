@@ -12,17 +12,17 @@ beforeAll(async () => {
 })
 afterAll(() => server.app.close())
 
-it('serves later moments without the tasks that ended, and sees changes and a clock moved back', () => {
+it('serves later moments without the tasks that ended, and sees changes and a clock moved back', async () => {
   const ctx = server.app.ctx
-  const ids = () => currentLimitedTasks(ctx, 1001).map((t) => t.task_id)
-  const short = addLimitedTask(ctx.db, { activeId: 1001, preStart: TEST_NOW, start: TEST_NOW, end: TEST_NOW + 10 * MINUTE, preTaskContent: '', taskContent: 'a' })
-  const long = addLimitedTask(ctx.db, { activeId: 1001, preStart: TEST_NOW, start: TEST_NOW, end: TEST_NOW + 60 * MINUTE, preTaskContent: '', taskContent: 'b' })
-  expect(ids()).toEqual(expect.arrayContaining([short.id, long.id]))
+  const ids = async () => (await currentLimitedTasks(ctx, 1001)).map((t) => t.task_id)
+  const short = await addLimitedTask(ctx.db, { activeId: 1001, preStart: TEST_NOW, start: TEST_NOW, end: TEST_NOW + 10 * MINUTE, preTaskContent: '', taskContent: 'a' })
+  const long = await addLimitedTask(ctx.db, { activeId: 1001, preStart: TEST_NOW, start: TEST_NOW, end: TEST_NOW + 60 * MINUTE, preTaskContent: '', taskContent: 'b' })
+  expect(await ids()).toEqual(expect.arrayContaining([short.id, long.id]))
   server.setNow(TEST_NOW + 20 * MINUTE)
-  expect(ids()).toContain(long.id)
-  expect(ids()).not.toContain(short.id)
-  setLimitedTimes(ctx.db, long.id, { preStart: TEST_NOW, start: TEST_NOW, end: TEST_NOW + 15 * MINUTE })
-  expect(ids()).not.toContain(long.id)
+  expect(await ids()).toContain(long.id)
+  expect(await ids()).not.toContain(short.id)
+  await setLimitedTimes(ctx.db, long.id, { preStart: TEST_NOW, start: TEST_NOW, end: TEST_NOW + 15 * MINUTE })
+  expect(await ids()).not.toContain(long.id)
   server.setNow(TEST_NOW)
-  expect(ids()).toEqual(expect.arrayContaining([short.id, long.id]))
+  expect(await ids()).toEqual(expect.arrayContaining([short.id, long.id]))
 })

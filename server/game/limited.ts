@@ -1,8 +1,9 @@
 // Limited-time tasks as the list operation and the realtime push both send them.
 import type { Ctx } from '../context'
-import type { Db } from '../db/index'
+import { sql } from 'kysely'
+import type { Db } from '../db/database'
+import { one } from '../db/query'
 import { formatDateTime } from '../db/time'
-import { stmt } from '../db/statements'
 import { cachedAnswer } from '../db/readCache'
 
 export interface LimitedRow {
@@ -32,14 +33,23 @@ export function limitedTaskRecord(t: LimitedRow) {
  * Every participant asks every 30 s: the list read at one moment is kept until a task changes, and
  * serves any later moment by dropping the tasks that have ended since.
  */
-export function currentLimitedTasks(ctx: Ctx, activeId: number) {
+export async function currentLimitedTasks(ctx: Ctx, activeId: number) {
   const now = ctx.now()
-  const kept = cachedAnswer(
-    ctx.db,
+  const db = ctx.db
+  const kept = await cachedAnswer(
+    db,
     `limited:${activeId}`,
     ['limited_tasks'],
-    () => {
-      const rows = stmt(ctx.db, 'SELECT * FROM limited_tasks WHERE active_id = ? AND end_time > ? ORDER BY start_time, sort, id').all(activeId, now) as LimitedRow[]
+    async () => {
+      const rows = await db
+        .selectFrom('limited_tasks')
+        .selectAll()
+        .where('active_id', '=', activeId)
+        .where('end_time', '>', now)
+        .orderBy('start_time')
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
       return { at: now, tasks: rows.map((r) => ({ end: r.end_time, record: limitedTaskRecord(r) })) }
     },
     (k) => now >= k.at,
@@ -47,58 +57,59 @@ export function currentLimitedTasks(ctx: Ctx, activeId: number) {
   return kept.tasks.filter((t) => t.end > now).map((t) => t.record)
 }
 
-export function findLimitedTask(db: Db, taskId: number): LimitedRow | null {
-  return (stmt(db, 'SELECT * FROM limited_tasks WHERE id = ?').get(taskId) as LimitedRow | undefined) ?? null
+export async function findLimitedTask(db: Db, taskId: number): Promise<LimitedRow | null> {
+  return (await db.selectFrom('limited_tasks').selectAll().where('id', '=', taskId).executeTakeFirst()) ?? null
 }
 
 /** A new limited task at the end of the activity's list. */
-export function addLimitedTask(
+export async function addLimitedTask(
   db: Db,
   t: { activeId: number; preStart: number; start: number; end: number; preTaskContent: string; taskContent: string },
-): LimitedRow {
-  const { n } = stmt(db, 'SELECT COUNT(*) AS n FROM limited_tasks WHERE active_id = ?').get(t.activeId) as { n: number }
-  const id = stmt(
-    db,
-    `INSERT INTO limited_tasks (active_id, sort, pre_start_time, start_time, end_time, pre_task_content, task_content)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(t.activeId, n, t.preStart, t.start, t.end, t.preTaskContent, t.taskContent).lastInsertRowid
-  return findLimitedTask(db, Number(id))!
+): Promise<LimitedRow> {
+  const { n } = (await one(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM limited_tasks WHERE active_id = ${t.activeId}`))!
+  return db
+    .insertInto('limited_tasks')
+    .values({
+      active_id: t.activeId, sort: n, pre_start_time: t.preStart, start_time: t.start, end_time: t.end,
+      pre_task_content: t.preTaskContent, task_content: t.taskContent,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
 }
 
-export function setLimitedTimes(db: Db, taskId: number, times: { preStart: number; start: number; end: number }): LimitedRow {
-  stmt(db, 'UPDATE limited_tasks SET pre_start_time = ?, start_time = ?, end_time = ? WHERE id = ?').run(
-    times.preStart,
-    times.start,
-    times.end,
-    taskId,
-  )
-  return findLimitedTask(db, taskId)!
+export async function setLimitedTimes(db: Db, taskId: number, times: { preStart: number; start: number; end: number }): Promise<LimitedRow> {
+  return db
+    .updateTable('limited_tasks')
+    .set({ pre_start_time: times.preStart, start_time: times.start, end_time: times.end })
+    .where('id', '=', taskId)
+    .returningAll()
+    .executeTakeFirstOrThrow()
 }
 
 // ---- changes made while the activity runs: the demo controls and the console both come here -------
 
 /** Adds a task with its three times and pushes the new list to the activity's phones. */
-export function scheduleLimitedTask(
+export async function scheduleLimitedTask(
   ctx: Ctx,
   t: { activeId: number; preStart: number; start: number; end: number; preTaskContent: string; taskContent: string },
-): LimitedRow {
-  const row = addLimitedTask(ctx.db, t)
+): Promise<LimitedRow> {
+  const row = await addLimitedTask(ctx.db, t)
   ctx.notify.limitedTasksChanged(t.activeId)
   return row
 }
 
 /** The task runs from now for `lastsMs`; its notice stays where it was, or begins now. */
-export function startLimitedTask(ctx: Ctx, task: LimitedRow, lastsMs: number): LimitedRow {
+export async function startLimitedTask(ctx: Ctx, task: LimitedRow, lastsMs: number): Promise<LimitedRow> {
   const now = ctx.now()
-  const row = setLimitedTimes(ctx.db, task.id, { preStart: Math.min(task.pre_start_time, now), start: now, end: now + lastsMs })
+  const row = await setLimitedTimes(ctx.db, task.id, { preStart: Math.min(task.pre_start_time, now), start: now, end: now + lastsMs })
   ctx.notify.limitedTasksChanged(task.active_id)
   return row
 }
 
 /** The task ends now and leaves the phones' lists. */
-export function endLimitedTask(ctx: Ctx, task: LimitedRow): LimitedRow {
+export async function endLimitedTask(ctx: Ctx, task: LimitedRow): Promise<LimitedRow> {
   const now = ctx.now()
-  const row = setLimitedTimes(ctx.db, task.id, {
+  const row = await setLimitedTimes(ctx.db, task.id, {
     preStart: Math.min(task.pre_start_time, now),
     start: Math.min(task.start_time, now),
     end: now,
@@ -108,6 +119,6 @@ export function endLimitedTask(ctx: Ctx, task: LimitedRow): LimitedRow {
 }
 
 /** Every limited task of the activity, ended ones too, in running order (the console's list). */
-export function allLimitedTasks(db: Db, activeId: number): LimitedRow[] {
-  return stmt(db, 'SELECT * FROM limited_tasks WHERE active_id = ? ORDER BY start_time, sort, id').all(activeId) as LimitedRow[]
+export function allLimitedTasks(db: Db, activeId: number): Promise<LimitedRow[]> {
+  return db.selectFrom('limited_tasks').selectAll().where('active_id', '=', activeId).orderBy('start_time').orderBy('sort').orderBy('id').execute()
 }

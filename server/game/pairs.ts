@@ -3,11 +3,12 @@
 // from its activity: kind 1 teams change freely; kind 0 teams are fixed once a member has started.
 import crypto from 'node:crypto'
 import { crowdToken } from '../db/crowd'
-import type { Db } from '../db/index'
+import { sql, type RawBuilder } from 'kysely'
+import type { Db } from '../db/database'
 import type { SeedIds } from '../db/seed'
-import { stmt as sql } from '../db/statements'
 import { Codes, Refusal } from '../protocol/codes'
 import { cachedAnswer, cachedGet } from '../db/readCache'
+import { all, engineOf, forUpdate, one, run, transaction } from '../db/query'
 import { MINUTE } from '../db/time'
 
 export interface PairRow {
@@ -31,14 +32,6 @@ export interface InvitationRow {
   read_at: number | null
   created_at: number
 }
-
-/** The activity's team kind; activities without a row form kind 1 teams. */
-export const PAIR_KIND_SCHEMA = `
-CREATE TABLE IF NOT EXISTS pair_kinds (
-  active_id INTEGER PRIMARY KEY REFERENCES activities(id) ON DELETE CASCADE,
-  pair_type INTEGER NOT NULL DEFAULT 1
-);
-`
 
 export const Msg = {
   unknownCode: '邀请码不存在',
@@ -71,41 +64,77 @@ const refuse = (msg: string) => new Refusal(Codes.conflict, msg)
 
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-export function newInviteCode(db: Db, activeId: number): string {
+export async function newInviteCode(db: Db, activeId: number): Promise<string> {
   for (;;) {
     let code = ''
     for (let i = 0; i < 6; i++) code += ALPHABET[crypto.randomInt(ALPHABET.length)]
-    if (!sql(db, 'SELECT 1 FROM pairs WHERE active_id = ? AND invite_code = ?').get(activeId, code)) return code
+    const taken = await db.selectFrom('pairs').select('id').where('active_id', '=', activeId).where('invite_code', '=', code).executeTakeFirst()
+    if (!taken) return code
   }
 }
 
-export function pairKind(db: Db, activeId: number): number {
-  const row = sql(db, 'SELECT pair_type FROM pair_kinds WHERE active_id = ?').get(activeId) as { pair_type: number } | undefined
+/** The activity's team kind; activities without a row form kind 1 teams. */
+export async function pairKind(db: Db, activeId: number): Promise<number> {
+  const row = await db.selectFrom('pair_kinds').select('pair_type').where('active_id', '=', activeId).executeTakeFirst()
   return row?.pair_type ?? 1
 }
 
-export function findPair(db: Db, participantId: number, activeId: number): PairRow | null {
-  return (
-    cachedGet<PairRow>(db, 'SELECT * FROM pairs WHERE active_id = ? AND (leader_id = ? OR staff_id = ?) ORDER BY id LIMIT 1', activeId, participantId, participantId) ??
-    null
-  )
+const pairOf = (participantId: number, activeId: number) =>
+  sql<PairRow>`SELECT * FROM pairs WHERE active_id = ${activeId} AND (leader_id = ${participantId} OR staff_id = ${participantId}) ORDER BY id LIMIT 1`
+
+export async function findPair(db: Db, participantId: number, activeId: number): Promise<PairRow | null> {
+  return (await cachedGet(db, ['pair', participantId, activeId], () => pairOf(participantId, activeId))) ?? null
 }
 
-export function pairById(db: Db, id: number): PairRow | null {
-  return (sql(db, 'SELECT * FROM pairs WHERE id = ?').get(id) as PairRow | undefined) ?? null
+export async function pairById(db: Db, id: number): Promise<PairRow | null> {
+  return (await db.selectFrom('pairs').selectAll().where('id', '=', id).executeTakeFirst()) ?? null
 }
 
-export function ensurePair(db: Db, participantId: number, activeId: number, now: number): PairRow {
-  const existing = findPair(db, participantId, activeId)
+/**
+ * The participant's team, made as a team of one when they have none. Two requests that both find none
+ * make one: the second looks again once it holds the participant's row (on SQLite, once the first
+ * transaction has ended).
+ */
+export async function ensurePair(db: Db, participantId: number, activeId: number, now: number): Promise<PairRow> {
+  const existing = await findPair(db, participantId, activeId)
   if (existing) return existing
-  const id = sql(db, 'INSERT INTO pairs (active_id, pair_type, leader_id, invite_code, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    activeId,
-    pairKind(db, activeId),
-    participantId,
-    newInviteCode(db, activeId),
-    now,
-  ).lastInsertRowid
-  return pairById(db, Number(id)) as PairRow
+  return transaction(db, async (trx) => {
+    await lockMember(trx, participantId, activeId)
+    const made = await findPair(trx, participantId, activeId)
+    if (made) return made
+    return trx
+      .insertInto('pairs')
+      .values({
+        active_id: activeId,
+        pair_type: await pairKind(trx, activeId),
+        leader_id: participantId,
+        invite_code: await newInviteCode(trx, activeId),
+        created_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+  })
+}
+
+/** Holds the participant's state row to the end of the transaction (PostgreSQL; SQLite writes one at a time). */
+async function lockMember(db: Db, userId: number, activeId: number): Promise<void> {
+  if (engineOf(db) !== 'postgres') return
+  await sql`SELECT participant_id FROM participations WHERE participant_id = ${userId} AND active_id = ${activeId} FOR UPDATE`.execute(db)
+}
+
+/**
+ * The start of every team change on PostgreSQL, where another process may change the same teams at
+ * once: the participant's own row is held (so their team of one is made once), then the teams
+ * involved, in id order (so two changes never wait on each other), and the teams are read again as
+ * the lock found them. SQLite runs one write transaction at a time: the rows read are current.
+ */
+async function lockTeams(db: Db, userId: number, activeId: number, pairIds: number[]): Promise<Map<number, PairRow>> {
+  const ids = [...new Set(pairIds)].sort((a, b) => a - b)
+  await lockMember(db, userId, activeId)
+  const rows = ids.length
+    ? await all(db, sql<PairRow>`SELECT * FROM pairs WHERE id IN (${sql.join(ids)}) ORDER BY id${forUpdate(db)}`)
+    : []
+  return new Map(rows.map((r) => [r.id, r]))
 }
 
 /**
@@ -117,34 +146,37 @@ export function rolePairType(pair: PairRow | null): number {
 }
 
 /** Open invitations addressed to the participant that they have not looked at yet. */
-export function openInviteCount(db: Db, participantId: number, activeId: number): number {
-  const row = sql(db, 'SELECT COUNT(*) AS n FROM invitations WHERE active_id = ? AND to_id = ? AND status = 0 AND read_at IS NULL').get(
-    activeId,
-    participantId,
-  ) as { n: number }
-  return row.n
+export async function openInviteCount(db: Db, participantId: number, activeId: number): Promise<number> {
+  const row = await one(
+    db,
+    sql<{ n: number }>`SELECT COUNT(*) AS n FROM invitations
+      WHERE active_id = ${activeId} AND to_id = ${participantId} AND status = 0 AND read_at IS NULL`,
+  )
+  return row?.n ?? 0
 }
 
-export function hasStarted(db: Db, participantId: number, activeId: number): boolean {
-  const row = sql(db, 'SELECT is_start_game AS s FROM participations WHERE participant_id = ? AND active_id = ?').get(
-    participantId,
-    activeId,
-  ) as { s: number } | undefined
-  return (row?.s ?? 0) === 1
+export async function hasStarted(db: Db, participantId: number, activeId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('participations')
+    .select('is_start_game')
+    .where('participant_id', '=', participantId)
+    .where('active_id', '=', activeId)
+    .executeTakeFirst()
+  return (row?.is_start_game ?? 0) === 1
 }
 
 /**
  * Whether the member's start fixes the team: only a team of two can be fixed. A team of one never
  * counts as started, so a player who began alone can still find the partner the plot asks for.
  */
-export function startFixesTeam(db: Db, pair: PairRow, memberId: number): boolean {
-  return pair.staff_id !== null && hasStarted(db, memberId, pair.active_id)
+export async function startFixesTeam(db: Db, pair: PairRow, memberId: number): Promise<boolean> {
+  return pair.staff_id !== null && (await hasStarted(db, memberId, pair.active_id))
 }
 
 /** Kind 0 teams of two stay as they are once a member has started. */
-function requireChangeable(db: Db, pair: PairRow): void {
+async function requireChangeable(db: Db, pair: PairRow): Promise<void> {
   if (pair.pair_type !== 0) return
-  if (members(pair).some((id) => startFixesTeam(db, pair, id))) throw refuse(Msg.started)
+  for (const id of members(pair)) if (await startFixesTeam(db, pair, id)) throw refuse(Msg.started)
 }
 
 const members = (pair: PairRow) => (pair.staff_id === null ? [pair.leader_id] : [pair.leader_id, pair.staff_id])
@@ -156,29 +188,22 @@ export type Affected = Set<number>
  * A full team can neither receive nor send: its open invitations, and those addressed to its members,
  * are no longer valid.
  */
-function closeInvitationsOf(db: Db, pair: PairRow, affected: Affected): void {
+async function closeInvitationsOf(db: Db, pair: PairRow, affected: Affected): Promise<void> {
   const [a, b] = [pair.leader_id, pair.staff_id ?? pair.leader_id]
-  const rows = sql(
-    db,
-    'SELECT DISTINCT to_id FROM invitations WHERE active_id = ? AND status = 0 AND (pair_id = ? OR to_id IN (?, ?))',
-  ).all(pair.active_id, pair.id, a, b) as { to_id: number }[]
+  const open = sql`active_id = ${pair.active_id} AND status = 0 AND (pair_id = ${pair.id} OR to_id IN (${a}, ${b}))`
+  const rows = await all(db, sql<{ to_id: number }>`SELECT DISTINCT to_id FROM invitations WHERE ${open}`)
   for (const r of rows) affected.add(r.to_id)
-  sql(db, 'UPDATE invitations SET status = 2 WHERE active_id = ? AND status = 0 AND (pair_id = ? OR to_id IN (?, ?))').run(
-    pair.active_id,
-    pair.id,
-    a,
-    b,
-  )
+  await run(db, sql`UPDATE invitations SET status = 2 WHERE ${open}`)
 }
 
 /**
  * An invitation is the sending team's offer: once that team changes (a member joins, leaves or is
  * removed, or the team ends), its open invitations expire.
  */
-function expireSentBy(db: Db, pairId: number, affected: Affected): void {
-  const rows = sql(db, 'SELECT DISTINCT to_id FROM invitations WHERE pair_id = ? AND status = 0').all(pairId) as { to_id: number }[]
+async function expireSentBy(db: Db, pairId: number, affected: Affected): Promise<void> {
+  const rows = await all(db, sql<{ to_id: number }>`SELECT DISTINCT to_id FROM invitations WHERE pair_id = ${pairId} AND status = 0`)
   for (const r of rows) affected.add(r.to_id)
-  sql(db, 'UPDATE invitations SET status = 2 WHERE pair_id = ? AND status = 0').run(pairId)
+  await run(db, sql`UPDATE invitations SET status = 2 WHERE pair_id = ${pairId} AND status = 0`)
 }
 
 export interface JoinRequest {
@@ -190,65 +215,84 @@ export interface JoinRequest {
 }
 
 /** Joins the team with the code (or of the invitation); one transaction, so one of two racers wins. */
-export function joinPair(db: Db, req: JoinRequest): Affected {
-  const run = db.transaction((): Affected => {
+export function joinPair(db: Db, req: JoinRequest): Promise<Affected> {
+  return transaction(db, async (trx) => {
     const { userId, activeId } = req
     const affected: Affected = new Set([userId])
-    let invitation: InvitationRow | null = null
+    const readInvitation = async () =>
+      req.inviteId === undefined ? null : ((await trx.selectFrom('invitations').selectAll().where('id', '=', req.inviteId).executeTakeFirst()) ?? null)
+    let invitation = await readInvitation()
     if (req.inviteId !== undefined) {
-      invitation = (sql(db, 'SELECT * FROM invitations WHERE id = ?').get(req.inviteId) as InvitationRow | undefined) ?? null
       // someone else's invitation is answered as if it did not exist
       if (!invitation || invitation.to_id !== userId || invitation.active_id !== activeId) throw refuse(Msg.inviteGone)
       if (invitation.status !== 0) throw refuse(Msg.inviteGone)
     }
-    const target = sql(db, 'SELECT * FROM pairs WHERE active_id = ? AND invite_code = ?').get(activeId, req.inviteCode) as PairRow | undefined
+    const found = await trx.selectFrom('pairs').select('id').where('active_id', '=', activeId).where('invite_code', '=', req.inviteCode).executeTakeFirst()
+    if (!found) throw refuse(Msg.unknownCode)
+    if (invitation && invitation.pair_id !== found.id) throw refuse(Msg.inviteGone)
+    const ownId = (await ensurePair(trx, userId, activeId, req.now)).id
+    const locked = await lockTeams(trx, userId, activeId, [found.id, ownId])
+    const target = locked.get(found.id)
+    // the team may have merged into another while the lock was awaited
     if (!target) throw refuse(Msg.unknownCode)
-    if (invitation && invitation.pair_id !== target.id) throw refuse(Msg.inviteGone)
-    const own = ensurePair(db, userId, activeId, req.now)
+    const own = locked.get(ownId) ?? (await ensurePair(trx, userId, activeId, req.now))
+    if (invitation) {
+      // answered or closed by a change that held the team before us
+      invitation = await readInvitation()
+      if (!invitation || invitation.status !== 0 || invitation.pair_id !== target.id) throw refuse(Msg.inviteGone)
+    }
     if (own.id === target.id) throw refuse(target.leader_id === userId && target.staff_id === null ? Msg.ownCode : Msg.hasPartner)
-    if (own.staff_id !== null) throw refuse(Msg.hasPartner)
+    if (own.staff_id !== null || (own.leader_id !== userId && own.staff_id !== userId)) throw refuse(Msg.hasPartner)
     if (target.staff_id !== null) throw refuse(Msg.full)
     // both teams have room, so neither is fixed yet: a joiner's or a leader's solo start does not count
 
     // the joiner's team of one ends here; what it sent stays in the invitees' logs, expired and
     // tied to no team, so it never hands out the code of a team that did not send it
-    expireSentBy(db, own.id, affected)
-    sql(db, 'DELETE FROM pairs WHERE id = ?').run(own.id)
-    sql(db, 'UPDATE pairs SET staff_id = ? WHERE id = ?').run(userId, target.id)
-    if (invitation) sql(db, 'UPDATE invitations SET status = 1, read_at = COALESCE(read_at, ?) WHERE id = ?').run(req.now, invitation.id)
+    await expireSentBy(trx, own.id, affected)
+    await trx.deleteFrom('pairs').where('id', '=', own.id).execute()
+    await trx.updateTable('pairs').set({ staff_id: userId }).where('id', '=', target.id).execute()
+    if (invitation) await run(trx, sql`UPDATE invitations SET status = 1, read_at = COALESCE(read_at, ${req.now}) WHERE id = ${invitation.id}`)
     affected.add(target.leader_id)
-    closeInvitationsOf(db, { ...target, staff_id: userId }, affected)
+    await closeInvitationsOf(trx, { ...target, staff_id: userId }, affected)
     return affected
   })
-  return run.immediate()
+}
+
+/** The participant's team, held for the rest of the transaction on PostgreSQL. */
+async function lockedTeamOf(db: Db, userId: number, activeId: number): Promise<PairRow | null> {
+  const pair = await findPair(db, userId, activeId)
+  if (!pair) return null
+  const locked = (await lockTeams(db, userId, activeId, [pair.id])).get(pair.id)
+  // changed while the lock was awaited: read it again, already held
+  return locked && (locked.leader_id === userId || locked.staff_id === userId) ? locked : findPair(db, userId, activeId)
 }
 
 /** Leaves the team: the partner goes back to a team of their own; a leaving leader hands the team over. */
-export function quitPair(db: Db, userId: number, activeId: number): Affected {
-  return db.transaction((): Affected => {
-    const pair = findPair(db, userId, activeId)
+export function quitPair(db: Db, userId: number, activeId: number): Promise<Affected> {
+  return transaction(db, async (trx) => {
+    const pair = await lockedTeamOf(trx, userId, activeId)
     if (!pair || pair.staff_id === null) throw refuse(Msg.alone)
     if (pair.pair_type === 0 && pair.leader_id === userId) throw refuse(Msg.leaderStays)
-    requireChangeable(db, pair)
+    await requireChangeable(trx, pair)
     const affected: Affected = new Set(members(pair))
-    expireSentBy(db, pair.id, affected)
-    if (pair.staff_id === userId) sql(db, 'UPDATE pairs SET staff_id = NULL WHERE id = ?').run(pair.id)
-    else sql(db, 'UPDATE pairs SET leader_id = staff_id, staff_id = NULL WHERE id = ?').run(pair.id)
+    await expireSentBy(trx, pair.id, affected)
+    if (pair.staff_id === userId) await run(trx, sql`UPDATE pairs SET staff_id = NULL WHERE id = ${pair.id}`)
+    else await run(trx, sql`UPDATE pairs SET leader_id = staff_id, staff_id = NULL WHERE id = ${pair.id}`)
     return affected
-  }).immediate()
+  })
 }
 
-export function kickPartner(db: Db, userId: number, activeId: number, partnerId: number): Affected {
-  return db.transaction((): Affected => {
-    const pair = findPair(db, userId, activeId)
+export function kickPartner(db: Db, userId: number, activeId: number, partnerId: number): Promise<Affected> {
+  return transaction(db, async (trx) => {
+    const pair = await lockedTeamOf(trx, userId, activeId)
     if (!pair || pair.leader_id !== userId) throw refuse(Msg.notLeader)
     if (pair.staff_id === null || pair.staff_id !== partnerId) throw refuse(Msg.notPartner)
-    requireChangeable(db, pair)
+    await requireChangeable(trx, pair)
     const affected: Affected = new Set(members(pair))
-    expireSentBy(db, pair.id, affected)
-    sql(db, 'UPDATE pairs SET staff_id = NULL WHERE id = ?').run(pair.id)
+    await expireSentBy(trx, pair.id, affected)
+    await run(trx, sql`UPDATE pairs SET staff_id = NULL WHERE id = ${pair.id}`)
     return affected
-  }).immediate()
+  })
 }
 
 export interface InviteRequest {
@@ -259,27 +303,33 @@ export interface InviteRequest {
   now: number
 }
 
-export function invite(db: Db, req: InviteRequest): number {
-  return db.transaction((): number => {
+export function invite(db: Db, req: InviteRequest): Promise<number> {
+  return transaction(db, async (trx) => {
     const { fromId, toId, activeId } = req
     if (fromId === toId) throw refuse(Msg.inviteSelf)
-    const ticket = sql(db, 'SELECT 1 FROM tickets WHERE participant_id = ? AND active_id = ?')
-    if (!ticket.get(toId, activeId)) throw refuse(Msg.inviteUnknown)
-    const own = ensurePair(db, fromId, activeId, req.now)
-    if (own.id !== req.pairId) throw refuse(Msg.inviteNotOwn)
+    const ticket = await trx.selectFrom('tickets').select('participant_id').where('participant_id', '=', toId).where('active_id', '=', activeId).executeTakeFirst()
+    if (!ticket) throw refuse(Msg.inviteUnknown)
+    const ownId = (await ensurePair(trx, fromId, activeId, req.now)).id
+    const own = (await lockTeams(trx, fromId, activeId, [ownId])).get(ownId)
+    if (!own || own.id !== req.pairId) throw refuse(Msg.inviteNotOwn)
     if (own.staff_id !== null) throw refuse(Msg.inviteOwnFull)
-    const theirs = findPair(db, toId, activeId)
+    const theirs = await findPair(trx, toId, activeId)
     if (theirs && theirs.staff_id !== null) throw refuse(Msg.inviteTheirFull)
-    if (sql(db, 'SELECT 1 FROM invitations WHERE pair_id = ? AND to_id = ? AND status = 0').get(own.id, toId)) throw refuse(Msg.inviteTwice)
-    const id = sql(db, 'INSERT INTO invitations (active_id, pair_id, from_id, to_id, status, created_at) VALUES (?, ?, ?, ?, 0, ?)').run(
-      activeId,
-      own.id,
-      fromId,
-      toId,
-      req.now,
-    ).lastInsertRowid
-    return Number(id)
-  }).immediate()
+    const twice = await trx
+      .selectFrom('invitations')
+      .select('id')
+      .where('pair_id', '=', own.id)
+      .where('to_id', '=', toId)
+      .where('status', '=', 0)
+      .executeTakeFirst()
+    if (twice) throw refuse(Msg.inviteTwice)
+    const row = await trx
+      .insertInto('invitations')
+      .values({ active_id: activeId, pair_id: own.id, from_id: fromId, to_id: toId, status: 0, created_at: req.now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  })
 }
 
 export interface InvitationView {
@@ -295,18 +345,18 @@ export interface InvitationView {
  * The participant's received invitations, newest first. Only an open one carries its team's code:
  * the code is what accepting uses, and a closed invitation offers nothing to accept.
  */
-export function receivedInvitations(db: Db, userId: number, activeId: number, limit: number): InvitationView[] {
-  return sql(
+export function receivedInvitations(db: Db, userId: number, activeId: number, limit: number): Promise<InvitationView[]> {
+  return all(
     db,
-    `SELECT i.id, i.status, i.created_at, CASE WHEN i.status = 0 THEN COALESCE(p.invite_code, '') ELSE '' END AS invite_code,
-       s.nickname, s.avatar
-     FROM invitations i LEFT JOIN pairs p ON p.id = i.pair_id JOIN participants s ON s.id = i.from_id
-     WHERE i.active_id = ? AND i.to_id = ? ORDER BY i.created_at DESC, i.id DESC LIMIT ?`,
-  ).all(activeId, userId, limit) as InvitationView[]
+    sql<InvitationView>`SELECT i.id, i.status, i.created_at, CASE WHEN i.status = 0 THEN COALESCE(p.invite_code, '') ELSE '' END AS invite_code,
+        s.nickname, s.avatar
+      FROM invitations i LEFT JOIN pairs p ON p.id = i.pair_id JOIN participants s ON s.id = i.from_id
+      WHERE i.active_id = ${activeId} AND i.to_id = ${userId} ORDER BY i.created_at DESC, i.id DESC LIMIT ${limit}`,
+  )
 }
 
-export function markInvitationsRead(db: Db, userId: number, activeId: number, now: number): number {
-  return sql(db, 'UPDATE invitations SET read_at = ? WHERE active_id = ? AND to_id = ? AND read_at IS NULL').run(now, activeId, userId).changes
+export function markInvitationsRead(db: Db, userId: number, activeId: number, now: number): Promise<number> {
+  return run(db, sql`UPDATE invitations SET read_at = ${now} WHERE active_id = ${activeId} AND to_id = ${userId} AND read_at IS NULL`)
 }
 
 export interface PartnerRow {
@@ -320,24 +370,22 @@ export interface PartnerRow {
 
 // Candidates in id order, walked along the tickets' activity index; members of full teams are looked up
 // in one list made per query rather than by a search of the teams for every ticket holder.
-const PARTNERS = `
-WITH full AS (
-  SELECT leader_id AS id FROM pairs WHERE active_id = @activeId AND staff_id IS NOT NULL
-  UNION SELECT staff_id FROM pairs WHERE active_id = @activeId AND staff_id IS NOT NULL
+type PartnerQuery = { activeId: number; gender: number | null; userId: number }
+
+function candidates(db: Db, q: PartnerQuery, what: RawBuilder<unknown>, tail: RawBuilder<unknown>) {
+  const sqlite = engineOf(db) === 'sqlite'
+  return sql`
+WITH full_teams AS (
+  SELECT leader_id AS id FROM pairs WHERE active_id = ${q.activeId} AND staff_id IS NOT NULL
+  UNION SELECT staff_id FROM pairs WHERE active_id = ${q.activeId} AND staff_id IS NOT NULL
 )
-SELECT u.id, u.nickname, u.avatar, u.gender, u.signature, u.im_id
-FROM tickets t INDEXED BY tickets_active CROSS JOIN participants u ON u.id = t.participant_id
-WHERE t.active_id = @activeId AND t.participant_id <> @userId AND (@gender IS NULL OR u.gender = @gender)
-  AND t.participant_id NOT IN full
-ORDER BY t.participant_id LIMIT @limit OFFSET @offset`
-const PARTNER_COUNT = `
-WITH full AS (
-  SELECT leader_id AS id FROM pairs WHERE active_id = @activeId AND staff_id IS NOT NULL
-  UNION SELECT staff_id FROM pairs WHERE active_id = @activeId AND staff_id IS NOT NULL
-)
-SELECT COUNT(*) AS n FROM tickets t INDEXED BY tickets_active CROSS JOIN participants u ON u.id = t.participant_id
-WHERE t.active_id = @activeId AND t.participant_id <> @userId AND (@gender IS NULL OR u.gender = @gender)
-  AND t.participant_id NOT IN full`
+SELECT ${what}
+FROM tickets t ${sqlite ? sql`INDEXED BY tickets_active` : sql``} CROSS JOIN participants u
+WHERE u.id = t.participant_id AND t.active_id = ${q.activeId} AND t.participant_id <> ${q.userId}
+  ${q.gender === null ? sql`` : sql`AND u.gender = ${q.gender}`}
+  AND t.participant_id NOT IN (SELECT id FROM full_teams)
+${tail}`
+}
 
 /** what the partner list is made of: a write to any of them makes a kept list stale */
 const PARTNER_TABLES = ['tickets', 'participants', 'pairs'] as const
@@ -347,34 +395,41 @@ const PARTNER_TABLES = ['tickets', 'participants', 'pairs'] as const
  * id so the list stays put between pulls. The first page is kept per activity and gender (one more
  * row than asked, for the caller to drop themselves from) until a ticket, a person or a team changes.
  */
-export function invitablePartners(
+export async function invitablePartners(
   db: Db,
   q: { userId: number; activeId: number; gender: number | null; limit: number; offset: number },
-): { rows: PartnerRow[]; total: number } {
+): Promise<{ rows: PartnerRow[]; total: number }> {
   const page = (userId: number, limit: number, offset: number) =>
-    sql(db, PARTNERS).all({ activeId: q.activeId, gender: q.gender, userId, limit, offset }) as PartnerRow[]
-  const count = (userId: number) => (sql(db, PARTNER_COUNT).get({ activeId: q.activeId, gender: q.gender, userId }) as { n: number }).n
+    all(
+      db,
+      candidates(db, { ...q, userId }, sql`u.id, u.nickname, u.avatar, u.gender, u.signature, u.im_id`, sql`ORDER BY t.participant_id LIMIT ${limit} OFFSET ${offset}`) as RawBuilder<PartnerRow>,
+    )
+  const count = async (userId: number) =>
+    Number((await one(db, candidates(db, { ...q, userId }, sql`COUNT(*) AS n`, sql``) as RawBuilder<{ n: number }>))?.n ?? 0)
   // later pages are not kept: the client asks for one page only
-  if (q.offset > 0) return { rows: page(q.userId, q.limit, q.offset), total: count(q.userId) }
+  if (q.offset > 0) {
+    const [rows, total] = await Promise.all([page(q.userId, q.limit, q.offset), count(q.userId)])
+    return { rows, total }
+  }
   // kept for everyone: nobody has id 0
-  const first = cachedAnswer(db, `partners:${q.activeId}:${q.gender ?? 0}:${q.limit}`, PARTNER_TABLES, () => ({
-    rows: page(0, q.limit + 1, 0),
-    total: count(0),
-  }))
+  const first = await cachedAnswer(db, `partners:${q.activeId}:${q.gender ?? 0}:${q.limit}`, PARTNER_TABLES, async () => {
+    const [rows, total] = await Promise.all([page(0, q.limit + 1, 0), count(0)])
+    return { rows, total }
+  })
   const rows = first.rows.filter((r) => r.id !== q.userId)
   const listed = rows.length < first.rows.length
-  return { rows: rows.slice(0, q.limit), total: first.total - (listed || isCandidate(db, q) ? 1 : 0) }
+  return { rows: rows.slice(0, q.limit), total: first.total - (listed || (await isCandidate(db, q)) ? 1 : 0) }
 }
 
 /** Whether the caller would be on their own partner list (a ticket, the gender asked for, no full team). */
-function isCandidate(db: Db, q: { userId: number; activeId: number; gender: number | null }): boolean {
-  const row = sql(
+async function isCandidate(db: Db, q: { userId: number; activeId: number; gender: number | null }): Promise<boolean> {
+  const row = await one(
     db,
-    `SELECT 1 FROM tickets t JOIN participants u ON u.id = t.participant_id
-     WHERE t.participant_id = @userId AND t.active_id = @activeId AND (@gender IS NULL OR u.gender = @gender)
-       AND NOT EXISTS (SELECT 1 FROM pairs p WHERE p.active_id = @activeId AND p.staff_id IS NOT NULL
-                       AND (p.leader_id = @userId OR p.staff_id = @userId))`,
-  ).get({ userId: q.userId, activeId: q.activeId, gender: q.gender })
+    sql`SELECT 1 AS yes FROM tickets t JOIN participants u ON u.id = t.participant_id
+     WHERE t.participant_id = ${q.userId} AND t.active_id = ${q.activeId} ${q.gender === null ? sql`` : sql`AND u.gender = ${q.gender}`}
+       AND NOT EXISTS (SELECT 1 FROM pairs p WHERE p.active_id = ${q.activeId} AND p.staff_id IS NOT NULL
+                       AND (p.leader_id = ${q.userId} OR p.staff_id = ${q.userId}))`,
+  )
   return row !== undefined
 }
 
@@ -384,34 +439,27 @@ export interface MemberView {
   avatar: string
 }
 
-export function memberView(db: Db, id: number): MemberView | null {
-  return (sql(db, 'SELECT id, nickname, avatar FROM participants WHERE id = ?').get(id) as MemberView | undefined) ?? null
+export async function memberView(db: Db, id: number): Promise<MemberView | null> {
+  return (await db.selectFrom('participants').select(['id', 'nickname', 'avatar']).where('id', '=', id).executeTakeFirst()) ?? null
 }
 
 /** The park forms teams freely (kind 1); the old town's teams are fixed once a member has started (kind 0). */
-export function seedTeams(db: Db, now: number, ids: SeedIds): void {
+export async function seedTeams(db: Db, now: number, ids: SeedIds): Promise<void> {
   // the activities' team kinds come with them (their files); teams of the core seed take their kind
-  sql(db, 'UPDATE pairs SET pair_type = COALESCE((SELECT pair_type FROM pair_kinds k WHERE k.active_id = pairs.active_id), pair_type)').run()
+  await run(db, sql`UPDATE pairs SET pair_type = COALESCE((SELECT pair_type FROM pair_kinds k WHERE k.active_id = pairs.active_id), pair_type)`)
   // two fixed teams in the old town, one of them started, so both rules of kind 0 can be seen
   const crowd = (n: number) => ids.participants[crowdToken(n)]
-  const pair = sql(
-    db,
-    "INSERT INTO pairs (active_id, pair_type, leader_id, staff_id, invite_code, created_at) VALUES (1002, 0, ?, ?, ?, ?)",
-  )
-  const start = sql(db, 'UPDATE participations SET is_start_game = ? WHERE participant_id = ? AND active_id = 1002')
+  const start = (started: number, participantId: number) =>
+    db.updateTable('participations').set({ is_start_game: started }).where('participant_id', '=', participantId).where('active_id', '=', 1002).execute()
   for (const [leader, staff, code, started] of [
     [1, 2, 'TOWN22', 1],
     [5, 8, 'TOWN33', 0],
   ] as const) {
     if (!crowd(leader) || !crowd(staff)) continue
-    sql(db, 'DELETE FROM pairs WHERE active_id = 1002 AND (leader_id IN (?, ?) OR staff_id IN (?, ?))').run(
-      crowd(leader),
-      crowd(staff),
-      crowd(leader),
-      crowd(staff),
-    )
-    pair.run(crowd(leader), crowd(staff), code, now)
-    start.run(started, crowd(leader))
-    start.run(0, crowd(staff))
+    const [l, st] = [crowd(leader), crowd(staff)]
+    await run(db, sql`DELETE FROM pairs WHERE active_id = 1002 AND (leader_id IN (${l}, ${st}) OR staff_id IN (${l}, ${st}))`)
+    await db.insertInto('pairs').values({ active_id: 1002, pair_type: 0, leader_id: l, staff_id: st, invite_code: code, created_at: now }).execute()
+    await start(started, l)
+    await start(0, st)
   }
 }

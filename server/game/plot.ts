@@ -9,66 +9,13 @@
 // plot_opus    the collectible of a completed plot; plot_rewards the collectibles granted, one per
 //              participant and activity.
 import { randomUUID } from 'node:crypto'
-import type { Statement } from 'better-sqlite3'
-import type { Db } from '../db/index'
-import { stmt } from '../db/statements'
+import { sql } from 'kysely'
+import type { Db } from '../db/database'
+import { all, one, run, transaction } from '../db/query'
 import { Codes, Refusal } from '../protocol/codes'
 import { awardPoints } from './points'
 import { findPair } from './pairs'
 import type { ActivityRow } from './activity'
-
-export const schema = `
-CREATE TABLE IF NOT EXISTS plot_steps (
-  id INTEGER PRIMARY KEY,
-  active_id INTEGER NOT NULL REFERENCES activities(id) ON DELETE CASCADE,
-  sort INTEGER NOT NULL DEFAULT 0,
-  title TEXT NOT NULL,
-  content TEXT NOT NULL DEFAULT '',
-  voice TEXT NOT NULL DEFAULT '',
-  images TEXT NOT NULL DEFAULT '[]',
-  videos TEXT NOT NULL DEFAULT '[]',
-  audios TEXT NOT NULL DEFAULT '[]',
-  reveal_delay INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS plot_steps_active ON plot_steps(active_id, sort);
-
-CREATE TABLE IF NOT EXISTS plot_clues (
-  id INTEGER PRIMARY KEY,
-  active_id INTEGER NOT NULL REFERENCES activities(id) ON DELETE CASCADE,
-  step_id INTEGER NOT NULL REFERENCES plot_steps(id) ON DELETE CASCADE,
-  sort INTEGER NOT NULL DEFAULT 0,
-  title TEXT NOT NULL,
-  clue_type INTEGER NOT NULL DEFAULT 0,
-  points INTEGER NOT NULL DEFAULT 0,
-  code_id INTEGER REFERENCES scan_codes(id) ON DELETE SET NULL
-);
-CREATE INDEX IF NOT EXISTS plot_clues_step ON plot_clues(step_id, sort);
-
-CREATE TABLE IF NOT EXISTS plot_progress (
-  participant_id INTEGER NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
-  active_id INTEGER NOT NULL REFERENCES activities(id) ON DELETE CASCADE,
-  step_id INTEGER NOT NULL REFERENCES plot_steps(id) ON DELETE CASCADE,
-  clue_id INTEGER REFERENCES plot_clues(id) ON DELETE SET NULL,
-  points INTEGER NOT NULL DEFAULT 0,
-  obtained_at INTEGER NOT NULL,
-  PRIMARY KEY (participant_id, step_id)
-);
-CREATE INDEX IF NOT EXISTS plot_progress_owner ON plot_progress(participant_id, active_id, obtained_at);
-
-CREATE TABLE IF NOT EXISTS plot_opus (
-  active_id INTEGER PRIMARY KEY REFERENCES activities(id) ON DELETE CASCADE,
-  opus_id TEXT NOT NULL,
-  cover_url TEXT NOT NULL DEFAULT ''
-);
-
-CREATE TABLE IF NOT EXISTS plot_rewards (
-  participant_id INTEGER NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
-  active_id INTEGER NOT NULL REFERENCES activities(id) ON DELETE CASCADE,
-  fragment_id TEXT NOT NULL UNIQUE,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (participant_id, active_id)
-);
-`
 
 /** The plot step list answers this code to a participant without a partner when the activity asks for pairs. */
 export const CODE_PAIR_FIRST = 20251107001
@@ -114,34 +61,27 @@ export interface ClueRow {
   code_id: number | null
 }
 
-const SQL = {
-  steps: 'SELECT * FROM plot_steps WHERE active_id = ? ORDER BY sort, id',
-  obtained: `SELECT s.*, p.obtained_at, p.points AS got_points FROM plot_progress p JOIN plot_steps s ON s.id = p.step_id
-    WHERE p.participant_id = ? AND p.active_id = ? ORDER BY p.obtained_at, s.sort, s.id`,
-  nextStep: `SELECT * FROM plot_steps s WHERE s.active_id = ? AND NOT EXISTS
-      (SELECT 1 FROM plot_progress p WHERE p.participant_id = ? AND p.step_id = s.id)
-    ORDER BY s.sort, s.id LIMIT 1`,
-  offered: `SELECT c.* FROM plot_clues c WHERE c.step_id = ? AND (c.code_id IS NULL OR EXISTS
-      (SELECT 1 FROM scan_logs l WHERE l.participant_id = ? AND l.code_id = c.code_id AND l.status = 'done'))
-    ORDER BY c.sort, c.id`,
-  firstClue: 'SELECT * FROM plot_clues WHERE step_id = ? ORDER BY sort, id LIMIT 1',
-  clue: 'SELECT * FROM plot_clues WHERE id = ? AND active_id = ?',
-  obtain: 'INSERT OR IGNORE INTO plot_progress (participant_id, active_id, step_id, clue_id, points, obtained_at) VALUES (?, ?, ?, ?, ?, ?)',
-  clueBox: 'UPDATE participations SET clue_title = ?, is_start_game = 1 WHERE participant_id = ? AND active_id = ?',
-  finish: 'UPDATE participations SET finished_at = ? WHERE participant_id = ? AND active_id = ? AND finished_at IS NULL',
-  opus: 'SELECT * FROM plot_opus WHERE active_id = ?',
-  grant: 'INSERT OR IGNORE INTO plot_rewards (participant_id, active_id, fragment_id, created_at) VALUES (?, ?, ?, ?)',
-  putOpus: 'INSERT OR REPLACE INTO plot_opus (active_id, opus_id, cover_url) VALUES (?, ?, ?)',
-  addStep: 'INSERT INTO plot_steps (active_id, sort, title, content, voice, images, videos, audios, reveal_delay) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  addClue: 'INSERT INTO plot_clues (active_id, step_id, sort, title, clue_type, points, code_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  codeId: 'SELECT id FROM scan_codes WHERE code = ? AND active_id = ?',
-} as const
+const steps = (db: Db, activeId: number) =>
+  db.selectFrom('plot_steps').selectAll().where('active_id', '=', activeId).orderBy('sort').orderBy('id').execute()
 
-type Statements = { [K in keyof typeof SQL]: Statement }
-/** The module's statements on `db`, each prepared once per database. */
-function sql(db: Db): Statements {
-  return new Proxy({} as Statements, { get: (_t, key: string) => stmt(db, SQL[key as keyof typeof SQL]) })
-}
+const nextStep = (db: Db, activeId: number, participantId: number) =>
+  one(
+    db,
+    sql<StepRow>`SELECT * FROM plot_steps s WHERE s.active_id = ${activeId} AND NOT EXISTS
+        (SELECT 1 FROM plot_progress p WHERE p.participant_id = ${participantId} AND p.step_id = s.id)
+      ORDER BY s.sort, s.id LIMIT 1`,
+  )
+
+/** Records the step once; answers whether this call recorded it. */
+const obtain = async (db: Db, o: { participantId: number; activeId: number; stepId: number; clueId: number | null; points: number; at: number }) =>
+  (await run(
+    db,
+    sql`INSERT INTO plot_progress (participant_id, active_id, step_id, clue_id, points, obtained_at)
+      VALUES (${o.participantId}, ${o.activeId}, ${o.stepId}, ${o.clueId}, ${o.points}, ${o.at}) ON CONFLICT DO NOTHING`,
+  )) > 0
+
+const finish = (db: Db, at: number, participantId: number, activeId: number) =>
+  run(db, sql`UPDATE participations SET finished_at = ${at} WHERE participant_id = ${participantId} AND active_id = ${activeId} AND finished_at IS NULL`)
 
 const list = (text: string): string[] => {
   try {
@@ -157,9 +97,9 @@ export function isRunning(activity: Pick<ActivityRow, 'start_time' | 'end_time'>
 }
 
 /** Refuses the plot to a participant still on their own when the activity plays in pairs. */
-export function checkPairing(db: Db, activity: ActivityRow, participantId: number): void {
+export async function checkPairing(db: Db, activity: ActivityRow, participantId: number): Promise<void> {
   if (activity.pair_temp_switch_status !== 1) return
-  const pair = findPair(db, participantId, activity.id)
+  const pair = await findPair(db, participantId, activity.id)
   if (!pair || pair.staff_id === null) throw new Refusal(CODE_PAIR_FIRST, PlotTexts.pairFirst)
 }
 
@@ -175,8 +115,12 @@ export interface PlotStepRecord {
 }
 
 /** The participant's obtained steps in order; media addresses go through `address` (made absolute). */
-export function plotSteps(db: Db, participantId: number, activeId: number, now: number, address: (a: string) => string): PlotStepRecord[] {
-  const rows = sql(db).obtained.all(participantId, activeId) as ObtainedRow[]
+export async function plotSteps(db: Db, participantId: number, activeId: number, now: number, address: (a: string) => string): Promise<PlotStepRecord[]> {
+  const rows = await all(
+    db,
+    sql<ObtainedRow>`SELECT s.*, p.obtained_at, p.points AS got_points FROM plot_progress p JOIN plot_steps s ON s.id = p.step_id
+      WHERE p.participant_id = ${participantId} AND p.active_id = ${activeId} ORDER BY p.obtained_at, s.sort, s.id`,
+  )
   return rows.map((r) => ({
     clueTitle: r.title,
     clueContent: r.content,
@@ -190,32 +134,42 @@ export function plotSteps(db: Db, participantId: number, activeId: number, now: 
 }
 
 /** The clues the participant may confirm now: those of their next step that are open or scanned. */
-export function candidateClues(db: Db, participantId: number, activeId: number): ClueRow[] {
-  const s = sql(db)
-  const next = s.nextStep.get(activeId, participantId) as StepRow | undefined
+export async function candidateClues(db: Db, participantId: number, activeId: number): Promise<ClueRow[]> {
+  const next = await nextStep(db, activeId, participantId)
   if (!next) return []
-  return s.offered.all(next.id, participantId) as ClueRow[]
+  return all(
+    db,
+    sql<ClueRow>`SELECT c.* FROM plot_clues c WHERE c.step_id = ${next.id} AND (c.code_id IS NULL OR EXISTS
+        (SELECT 1 FROM scan_logs l WHERE l.participant_id = ${participantId} AND l.code_id = c.code_id AND l.status = 'done'))
+      ORDER BY c.sort, c.id`,
+  )
 }
 
-export function isComplete(db: Db, participantId: number, activeId: number): boolean {
-  const s = sql(db)
-  return (s.steps.all(activeId) as StepRow[]).length > 0 && !s.nextStep.get(activeId, participantId)
+export async function isComplete(db: Db, participantId: number, activeId: number): Promise<boolean> {
+  return (await steps(db, activeId)).length > 0 && !(await nextStep(db, activeId, participantId))
 }
 
 /** Adds the clue's step to the participant's plot once; refuses a clue that is unknown or not offered. */
-export function confirmClue(db: Db, opts: { participantId: number; activeId: number; clueId: number; at: number }): void {
+export async function confirmClue(db: Db, opts: { participantId: number; activeId: number; clueId: number; at: number }): Promise<void> {
   const { participantId, activeId, clueId, at } = opts
-  const s = sql(db)
-  db.transaction(() => {
-    const clue = s.clue.get(clueId, activeId) as ClueRow | undefined
+  await transaction(db, async (trx) => {
+    const clue = await trx.selectFrom('plot_clues').selectAll().where('id', '=', clueId).where('active_id', '=', activeId).executeTakeFirst()
     if (!clue) throw new Refusal(Codes.notFound, PlotTexts.unknownClue)
-    if (!candidateClues(db, participantId, activeId).some((c) => c.id === clue.id)) throw new Refusal(Codes.conflict, PlotTexts.notOffered)
-    const step = (s.steps.all(activeId) as StepRow[]).find((x) => x.id === clue.step_id)!
-    s.obtain.run(participantId, activeId, clue.step_id, clue.id, clue.points, at)
-    if (clue.points) awardPoints(db, { participantId, activeId, points: clue.points, title: `剧情线索 · ${clue.title}`, source: 'clue', at })
-    s.clueBox.run(step.title, participantId, activeId)
-    if (isComplete(db, participantId, activeId)) s.finish.run(at, participantId, activeId)
-  })()
+    if (!(await candidateClues(trx, participantId, activeId)).some((c) => c.id === clue.id)) throw new Refusal(Codes.conflict, PlotTexts.notOffered)
+    const step = (await steps(trx, activeId)).find((x) => x.id === clue.step_id)!
+    // a racing confirmation of the same step recorded it first: this one is no longer offered
+    if (!(await obtain(trx, { participantId, activeId, stepId: clue.step_id, clueId: clue.id, points: clue.points, at }))) {
+      throw new Refusal(Codes.conflict, PlotTexts.notOffered)
+    }
+    if (clue.points) await awardPoints(trx, { participantId, activeId, points: clue.points, title: `剧情线索 · ${clue.title}`, source: 'clue', at })
+    await trx
+      .updateTable('participations')
+      .set({ clue_title: step.title, is_start_game: 1 })
+      .where('participant_id', '=', participantId)
+      .where('active_id', '=', activeId)
+      .execute()
+    if (await isComplete(trx, participantId, activeId)) await finish(trx, at, participantId, activeId)
+  })
 }
 
 export interface Collectible {
@@ -228,20 +182,24 @@ export interface Collectible {
 export function claimCollectible(
   db: Db,
   opts: { participantId: number; activity: ActivityRow; at: number; address: (a: string) => string },
-): Collectible {
+): Promise<Collectible> {
   const { participantId, activity, at } = opts
-  const s = sql(db)
-  return db.transaction((): Collectible => {
+  return transaction(db, async (trx): Promise<Collectible> => {
     if (!isRunning(activity, at)) throw new Refusal(Codes.conflict, PlotTexts.notRunning)
-    if (!isComplete(db, participantId, activity.id) || candidateClues(db, participantId, activity.id).length) {
+    if (!(await isComplete(trx, participantId, activity.id)) || (await candidateClues(trx, participantId, activity.id)).length) {
       throw new Refusal(Codes.conflict, PlotTexts.notComplete)
     }
-    const opus = s.opus.get(activity.id) as { opus_id: string; cover_url: string } | undefined
+    const opus = await trx.selectFrom('plot_opus').selectAll().where('active_id', '=', activity.id).executeTakeFirst()
     if (!opus) throw new Refusal(Codes.notFound, PlotTexts.noOpus)
     const fragmentId = `GM-${activity.id}-${randomUUID()}`
-    if (!s.grant.run(participantId, activity.id, fragmentId, at).changes) return { state: 1 }
+    const granted = await run(
+      trx,
+      sql`INSERT INTO plot_rewards (participant_id, active_id, fragment_id, created_at)
+        VALUES (${participantId}, ${activity.id}, ${fragmentId}, ${at}) ON CONFLICT DO NOTHING`,
+    )
+    if (!granted) return { state: 1 }
     return { state: 2, fragmentId, opusInfo: { opusId: opus.opus_id, coverUrl: opts.address(opus.cover_url) } }
-  })()
+  })
 }
 
 // --- building a plot (the demo seed, tests) ---------------------------------------------------------
@@ -272,42 +230,57 @@ export interface PlotSeed {
 }
 
 /** Inserts a plot; returns the step ids and the clue ids by step, in order. */
-export function addPlot(db: Db, plot: PlotSeed): { steps: number[]; clues: number[][] } {
-  const s = sql(db)
-  const [step, clue, code] = [s.addStep, s.addClue, s.codeId]
-  const out = { steps: [] as number[], clues: [] as number[][] }
-  db.transaction(() => {
-    s.putOpus.run(plot.activeId, plot.opus.opusId, plot.opus.coverUrl)
-    plot.steps.forEach((p, i) => {
-      const id = Number(
-        step.run(plot.activeId, i, p.title, p.content, p.voice ?? '', JSON.stringify(p.images ?? []), JSON.stringify(p.videos ?? []),
-          JSON.stringify(p.audios ?? []), p.revealDelay ?? 0).lastInsertRowid,
-      )
+export function addPlot(db: Db, plot: PlotSeed): Promise<{ steps: number[]; clues: number[][] }> {
+  return transaction(db, async (trx) => {
+    const out = { steps: [] as number[], clues: [] as number[][] }
+    await trx
+      .insertInto('plot_opus')
+      .values({ active_id: plot.activeId, opus_id: plot.opus.opusId, cover_url: plot.opus.coverUrl })
+      .onConflict((oc) => oc.column('active_id').doUpdateSet({ opus_id: plot.opus.opusId, cover_url: plot.opus.coverUrl }))
+      .execute()
+    for (const [i, p] of plot.steps.entries()) {
+      const { id } = await trx
+        .insertInto('plot_steps')
+        .values({
+          active_id: plot.activeId, sort: i, title: p.title, content: p.content, voice: p.voice ?? '',
+          images: JSON.stringify(p.images ?? []), videos: JSON.stringify(p.videos ?? []), audios: JSON.stringify(p.audios ?? []),
+          reveal_delay: p.revealDelay ?? 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       out.steps.push(id)
-      out.clues.push(
-        p.clues.map((c, j) => {
-          const codeId = c.code ? ((code.get(c.code, plot.activeId) as { id: number } | undefined)?.id ?? null) : null
-          return Number(clue.run(plot.activeId, id, j, c.title, c.hidden ? 1 : 0, c.points ?? 0, codeId).lastInsertRowid)
-        }),
-      )
-    })
-  })()
-  return out
+      const clueIds: number[] = []
+      for (const [j, c] of p.clues.entries()) {
+        const code = c.code
+          ? await trx.selectFrom('scan_codes').select('id').where('code', '=', c.code).where('active_id', '=', plot.activeId).executeTakeFirst()
+          : undefined
+        const row = await trx
+          .insertInto('plot_clues')
+          .values({ active_id: plot.activeId, step_id: id, sort: j, title: c.title, clue_type: c.hidden ? 1 : 0, points: c.points ?? 0, code_id: code?.id ?? null })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        clueIds.push(row.id)
+      }
+      out.clues.push(clueIds)
+    }
+    return out
+  })
 }
 
 /**
  * Puts a participant at a point of the plot (demo rows): the first `count` steps obtained by their first
  * clue, `gap` ms apart and the last one at `at`. Points and the clue box are left as the seed set them.
  */
-export function placeOnPlot(db: Db, opts: { participantId: number; activeId: number; count: number; at: number; gap?: number }): void {
-  const s = sql(db)
-  const steps = (s.steps.all(opts.activeId) as StepRow[]).slice(0, opts.count)
-  const firstClue = s.firstClue
-  db.transaction(() => {
-    steps.forEach((step, i) => {
-      const c = firstClue.get(step.id) as ClueRow | undefined
-      s.obtain.run(opts.participantId, opts.activeId, step.id, c?.id ?? null, c?.points ?? 0, opts.at - (steps.length - 1 - i) * (opts.gap ?? 600_000))
-    })
-    if (isComplete(db, opts.participantId, opts.activeId)) s.finish.run(opts.at, opts.participantId, opts.activeId)
-  })()
+export async function placeOnPlot(db: Db, opts: { participantId: number; activeId: number; count: number; at: number; gap?: number }): Promise<void> {
+  await transaction(db, async (trx) => {
+    const chosen = (await steps(trx, opts.activeId)).slice(0, opts.count)
+    for (const [i, step] of chosen.entries()) {
+      const c = await trx.selectFrom('plot_clues').selectAll().where('step_id', '=', step.id).orderBy('sort').orderBy('id').limit(1).executeTakeFirst()
+      await obtain(trx, {
+        participantId: opts.participantId, activeId: opts.activeId, stepId: step.id, clueId: c?.id ?? null, points: c?.points ?? 0,
+        at: opts.at - (chosen.length - 1 - i) * (opts.gap ?? 600_000),
+      })
+    }
+    if (await isComplete(trx, opts.participantId, opts.activeId)) await finish(trx, opts.at, opts.participantId, opts.activeId)
+  })
 }

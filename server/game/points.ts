@@ -1,7 +1,8 @@
 // Granting points: the participant's total, the camp's total and the score log move together.
 // Every change is a score record whose kind follows from where the points came from.
-import type { Db } from '../db/index'
-import { stmt } from '../db/statements'
+import { sql } from 'kysely'
+import type { Db } from '../db/database'
+import { all, forUpdate, one, run, transaction } from '../db/query'
 import { DAY, formatDateTime } from '../db/time'
 
 /** 0 clue, 1 code scan, 2 password, 3 task reward, 4 operator, 5 camp points */
@@ -42,32 +43,47 @@ export function kindOf(award: Pick<Award, 'source' | 'logType' | 'pointType'>): 
   return { logType, pointType }
 }
 
-const SQL = {
-  campOf: 'SELECT camp_id FROM participations WHERE participant_id = ? AND active_id = ?',
-  addPersonal: 'UPDATE participations SET point = point + ? WHERE participant_id = ? AND active_id = ?',
-  addCamp: 'UPDATE camps SET point = point + ? WHERE id = ?',
-  insertLog: `INSERT INTO point_log (participant_id, active_id, camp_id, points, title, source, log_type, point_type, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  totals: `SELECT p.point AS point, p.camp_id AS campId, c.point AS campPoint
-    FROM participations p LEFT JOIN camps c ON c.id = p.camp_id
-    WHERE p.participant_id = ? AND p.active_id = ?`,
-  records: `SELECT log_type, point_type, points, title, created_at FROM point_log
-    WHERE participant_id = ? AND active_id = ? ORDER BY created_at DESC, id DESC`,
-  gaps: `SELECT p.participant_id AS participantId, p.active_id AS activeId, p.camp_id AS campId,
-      p.point - COALESCE((SELECT SUM(l.points) FROM point_log l
-        WHERE l.participant_id = p.participant_id AND l.active_id = p.active_id AND l.point_type = 'personal'), 0) AS gap
-    FROM participations p`,
-} as const
+type Log = {
+  participantId: number
+  activeId: number
+  campId: number | null
+  points: number
+  title: string
+  source: string
+  logType: LogType
+  pointType: PointType
+  at: number
+}
 
-export function awardPoints(db: Db, award: Award): void {
+function insertLog(db: Db, l: Log) {
+  return db
+    .insertInto('point_log')
+    .values({
+      participant_id: l.participantId, active_id: l.activeId, camp_id: l.campId, points: l.points, title: l.title,
+      source: l.source, log_type: l.logType, point_type: l.pointType, created_at: l.at,
+    })
+    .execute()
+}
+
+export async function awardPoints(db: Db, award: Award): Promise<void> {
   const { logType, pointType } = kindOf(award)
-  db.transaction(() => {
-    const row = stmt(db, SQL.campOf).get(award.participantId, award.activeId) as { camp_id: number | null } | undefined
+  await transaction(db, async (trx) => {
+    // held to the end: a camp switch racing the grant waits, so the points go to the camp it read
+    const row = await one(
+      trx,
+      sql<{ camp_id: number | null }>`SELECT camp_id FROM participations
+        WHERE participant_id = ${award.participantId} AND active_id = ${award.activeId}${forUpdate(trx)}`,
+    )
     const campId = row?.camp_id ?? null
-    if (pointType === 'personal') stmt(db, SQL.addPersonal).run(award.points, award.participantId, award.activeId)
-    if (campId !== null) stmt(db, SQL.addCamp).run(award.points, campId)
-    stmt(db, SQL.insertLog).run(award.participantId, award.activeId, campId, award.points, award.title, award.source, logType, pointType, award.at)
-  })()
+    if (pointType === 'personal') {
+      await run(
+        trx,
+        sql`UPDATE participations SET point = point + ${award.points} WHERE participant_id = ${award.participantId} AND active_id = ${award.activeId}`,
+      )
+    }
+    if (campId !== null) await run(trx, sql`UPDATE camps SET point = point + ${award.points} WHERE id = ${campId}`)
+    await insertLog(trx, { ...award, campId, logType, pointType })
+  })
 }
 
 export interface PointDetail {
@@ -78,15 +94,21 @@ export interface PointDetail {
 }
 
 /** The participant's totals in an activity and every score record, newest first. */
-export function pointDetail(db: Db, participantId: number, activeId: number): PointDetail {
-  const totals = stmt(db, SQL.totals).get(participantId, activeId) as { point: number; campId: number | null; campPoint: number | null } | undefined
-  const rows = stmt(db, SQL.records).all(participantId, activeId) as {
-    log_type: number
-    point_type: string
-    points: number
-    title: string
-    created_at: number
-  }[]
+export async function pointDetail(db: Db, participantId: number, activeId: number): Promise<PointDetail> {
+  const totals = await one(
+    db,
+    sql<{ point: number; campId: number | null; campPoint: number | null }>`SELECT p.point AS point, p.camp_id AS "campId", c.point AS "campPoint"
+      FROM participations p LEFT JOIN camps c ON c.id = p.camp_id
+      WHERE p.participant_id = ${participantId} AND p.active_id = ${activeId}`,
+  )
+  const rows = await db
+    .selectFrom('point_log')
+    .select(['log_type', 'point_type', 'points', 'title', 'created_at'])
+    .where('participant_id', '=', participantId)
+    .where('active_id', '=', activeId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
   return {
     point: totals?.point ?? 0,
     campPoint: totals?.campId != null ? (totals.campPoint ?? 0) : 0,
@@ -105,19 +127,26 @@ export function pointDetail(db: Db, participantId: number, activeId: number): Po
  * Demo participants were given their points as plain totals: back each total with score records
  * so that the personal records add up to it. Participations already backed are left alone.
  */
-export function backPointsWithRecords(db: Db, now: number, spread: { title: string; source: string }[]): void {
-  const gaps = stmt(db, SQL.gaps).all() as { participantId: number; activeId: number; campId: number | null; gap: number }[]
+export async function backPointsWithRecords(db: Db, now: number, spread: { title: string; source: string }[]): Promise<void> {
+  const gaps = await all(
+    db,
+    sql<{ participantId: number; activeId: number; campId: number | null; gap: number }>`SELECT p.participant_id AS "participantId",
+        p.active_id AS "activeId", p.camp_id AS "campId",
+        p.point - COALESCE((SELECT SUM(l.points) FROM point_log l
+          WHERE l.participant_id = p.participant_id AND l.active_id = p.active_id AND l.point_type = 'personal'), 0) AS gap
+      FROM participations p ORDER BY p.active_id, p.participant_id`,
+  )
   for (const g of gaps) {
     if (g.gap <= 0) continue
     // a few records of at most 40 points each, about an hour and a half apart, all from before the
     // last day so that the recent-points board is made of what happens during the demo
     const parts: number[] = []
     for (let left = g.gap; left > 0; left -= Math.min(left, 40)) parts.push(Math.min(left, 40))
-    parts.forEach((points, i) => {
+    for (const [i, points] of parts.entries()) {
       const kind = spread[(g.participantId + i) % spread.length]
       const { logType, pointType } = kindOf({ source: kind.source })
       const at = now - 2 * DAY - (parts.length - i) * 97 * 60_000
-      stmt(db, SQL.insertLog).run(g.participantId, g.activeId, g.campId, points, kind.title, kind.source, logType, pointType, at)
-    })
+      await insertLog(db, { participantId: g.participantId, activeId: g.activeId, campId: g.campId, points, title: kind.title, source: kind.source, logType, pointType, at })
+    }
   }
 }

@@ -20,11 +20,9 @@ beforeAll(async () => {
   await server.app.ready()
   db = server.app.ctx.db
   // enough members per camp that the asker's own place lies beyond the listed ones
-  addLoadCrowd(db, { activeId: 1001, count: 320, now: TEST_NOW })
-  camps = (db.prepare('SELECT id FROM camps WHERE active_id = 1001 ORDER BY sort').all() as { id: number }[]).map((c) => c.id)
-  people = (db.prepare('SELECT participant_id AS id FROM tickets WHERE active_id = 1001 ORDER BY participant_id').all() as { id: number }[]).map(
-    (r) => r.id,
-  )
+  await addLoadCrowd(db, { activeId: 1001, count: 320, now: TEST_NOW })
+  camps = (await server.sql.all<{ id: number }>('SELECT id FROM camps WHERE active_id = 1001 ORDER BY sort')).map((c) => c.id)
+  people = (await server.sql.all<{ id: number }>('SELECT participant_id AS id FROM tickets WHERE active_id = 1001 ORDER BY participant_id')).map((r) => r.id)
 })
 afterAll(() => server.app.close())
 
@@ -45,10 +43,13 @@ function rank(records: { pid: number; points: number; at: number }[]): Ranked[] 
     .map(([pid, t], i) => ({ pid, rank: i + 1, point: t.total }))
 }
 
-const records = (where: string, ...args: unknown[]) =>
-  db
-    .prepare(`SELECT participant_id AS pid, points, created_at AS at FROM point_log WHERE active_id = 1001 AND point_type = 'personal' ${where}`)
-    .all(...args) as { pid: number; points: number; at: number }[]
+const records = async (where: string, ...args: unknown[]) =>
+  (
+    await server.sql.all<{ pid: number; points: number; at: number }>(
+      `SELECT participant_id AS pid, points, created_at AS at FROM point_log WHERE active_id = 1001 AND point_type = 'personal' ${where}`,
+      ...args,
+    )
+  ).map((r) => ({ pid: r.pid, points: Number(r.points), at: Number(r.at) }))
 
 /** What a board must list for the asker: the top places, and their own place wherever it is. */
 function expected(all: Ranked[], me: number): Ranked[] {
@@ -57,47 +58,47 @@ function expected(all: Ranked[], me: number): Ranked[] {
 }
 const shape = (rows: RankRow[]) => rows.map((r) => ({ pid: r.pid, rank: r.rank, point: r.point }))
 
-function check(now: number): void {
-  const window = rank(records('AND created_at >= ? AND created_at <= ?', now - DAY, now))
+async function check(now: number): Promise<void> {
+  const window = rank(await records('AND created_at >= ? AND created_at <= ?', now - DAY, now))
   expect(window.length).toBeGreaterThan(TOP_LIMIT)
   // the leader, someone far down, and someone without points in the window
   const askers = [window[0].pid, window[window.length - 3].pid, people.find((p) => !window.some((w) => w.pid === p))!]
-  for (const me of askers) expect(shape(dynamicRows(db, { activeId: 1001, me, now }))).toEqual(expected(window, me))
+  for (const me of askers) expect(shape(await dynamicRows(db, { activeId: 1001, me, now }))).toEqual(expected(window, me))
 
-  const campOf = new Map((db.prepare('SELECT participant_id AS id, camp_id AS c FROM participations WHERE active_id = 1001').all() as { id: number; c: number }[]).map((r) => [r.id, r.c]))
+  const campOf = new Map((await server.sql.all<{ id: number; c: number }>('SELECT participant_id AS id, camp_id AS c FROM participations WHERE active_id = 1001')).map((r) => [r.id, r.c]))
   const camp = camps[1]
-  const members = rank(records('').filter((r) => campOf.get(r.pid) === camp))
+  const members = rank((await records('')).filter((r) => campOf.get(r.pid) === camp))
   expect(members.length).toBeGreaterThan(TOP_LIMIT)
   for (const me of [members[1].pid, members[members.length - 1].pid, askers[2]]) {
-    expect(shape(campRows(db, { activeId: 1001, me, now }, camp))).toEqual(expected(members, me))
+    expect(shape(await campRows(db, { activeId: 1001, me, now }, camp))).toEqual(expected(members, me))
   }
 }
 
 describe('boards from kept and index-ordered data', () => {
-  it('agree with a plain count over the log through writes and a moving clock', () => {
+  it('agree with a plain count over the log through writes and a moving clock', async () => {
     let now = TEST_NOW
     const give = (who: number, points: number, at = now) => awardPoints(db, { participantId: who, activeId: 1001, points, title: 't', source: 'scan', at })
-    check(now)
+    await check(now)
     // new scores, one of them enough to lead
-    give(people[40], 500)
-    give(people[41], 5)
-    check(now)
+    await give(people[40], 500)
+    await give(people[41], 5)
+    await check(now)
     // three hours on: records from 21 to 24 hours back leave the window
     now += 3 * HOUR
-    check(now)
+    await check(now)
     // a record dated ahead enters once the clock reaches it
-    give(people[42], 900, now + HOUR)
-    check(now)
+    await give(people[42], 900, now + HOUR)
+    await check(now)
     now += 2 * HOUR
-    check(now)
+    await check(now)
     // rows that change or go, and a clock that moves back
-    db.prepare('DELETE FROM point_log WHERE participant_id = ? AND points = 500').run(people[40])
-    check(now)
+    await server.sql.run('DELETE FROM point_log WHERE participant_id = ? AND points = 500', people[40])
+    await check(now)
     now -= HOUR
-    check(now)
+    await check(now)
     // a move to another camp
-    setCamp(db, people[43], 1001, camps[1])
-    give(people[43], 40)
-    check(now)
+    await setCamp(db, people[43], 1001, camps[1])
+    await give(people[43], 40)
+    await check(now)
   })
 })

@@ -1,6 +1,7 @@
 // Task-center tasks and each participant's progress on them.
-import type { Db } from '../db/index'
-import { stmt } from '../db/statements'
+import { sql } from 'kysely'
+import type { Db } from '../db/database'
+import { all, one, run, transaction } from '../db/query'
 import { awardPoints } from './points'
 import { requireParticipation } from './participation'
 
@@ -31,15 +32,14 @@ export function taskStatus(t: { completed_count: number; claimed_count: number; 
   return 'can_complete'
 }
 
-export function tasksWithProgress(db: Db, participantId: number, activeId: number, taskType?: string): TaskWithProgress[] {
-  const rows = stmt(db,
-      `SELECT t.*, COALESCE(p.completed_count, 0) AS completed_count, COALESCE(p.claimed_count, 0) AS claimed_count
-       FROM tasks t LEFT JOIN task_progress p ON p.task_id = t.id AND p.participant_id = ?
-       WHERE t.active_id = ? AND (? IS NULL OR t.task_type = ?)
-       ORDER BY t.task_type, t.sort, t.id`,
-    )
-    .all(participantId, activeId, taskType ?? null, taskType ?? null) as TaskWithProgress[]
-  return rows
+export async function tasksWithProgress(db: Db, participantId: number, activeId: number, taskType?: string): Promise<TaskWithProgress[]> {
+  return all(
+    db,
+    sql<TaskWithProgress>`SELECT t.*, COALESCE(p.completed_count, 0) AS completed_count, COALESCE(p.claimed_count, 0) AS claimed_count
+      FROM tasks t LEFT JOIN task_progress p ON p.task_id = t.id AND p.participant_id = ${participantId}
+      WHERE t.active_id = ${activeId} ${taskType === undefined ? sql`` : sql`AND t.task_type = ${taskType}`}
+      ORDER BY t.task_type, t.sort, t.id`,
+  )
 }
 
 export function taskRecord(t: TaskWithProgress) {
@@ -59,9 +59,9 @@ export function taskRecord(t: TaskWithProgress) {
 }
 
 /** Unclaimed rewards per tab, as the badge counts them. */
-export function unrewardedCounts(db: Db, participantId: number, activeId: number) {
+export async function unrewardedCounts(db: Db, participantId: number, activeId: number) {
   const counts = { activeCount: 0, teamCount: 0, campCount: 0 }
-  for (const t of tasksWithProgress(db, participantId, activeId)) {
+  for (const t of await tasksWithProgress(db, participantId, activeId)) {
     if (taskStatus(t) !== 'can_claim') continue
     if (t.task_type === '0') counts.activeCount++
     else if (t.task_type === '1') counts.teamCount++
@@ -72,57 +72,76 @@ export function unrewardedCounts(db: Db, participantId: number, activeId: number
 
 /**
  * Records one more completion of a task, up to its maximum. Returns whether anything changed, so
- * callers know when to push the new reward count.
+ * callers know when to push the new reward count. The maximum is tested in the UPDATE itself, so
+ * racing completions never pass it.
  */
-export function completeTask(db: Db, participantId: number, taskId: number): boolean {
-  const task = stmt(db, 'SELECT max_count FROM tasks WHERE id = ?').get(taskId) as { max_count: number } | undefined
+export async function completeTask(db: Db, participantId: number, taskId: number): Promise<boolean> {
+  const task = await db.selectFrom('tasks').select('max_count').where('id', '=', taskId).executeTakeFirst()
   if (!task) return false
-  stmt(db, 'INSERT OR IGNORE INTO task_progress (task_id, participant_id) VALUES (?, ?)').run(taskId, participantId)
-  const r = stmt(db, 'UPDATE task_progress SET completed_count = completed_count + 1 WHERE task_id = ? AND participant_id = ? AND completed_count < ?')
-    .run(taskId, participantId, task.max_count)
-  return r.changes > 0
+  await run(db, sql`INSERT INTO task_progress (task_id, participant_id) VALUES (${taskId}, ${participantId}) ON CONFLICT DO NOTHING`)
+  const changed = await run(
+    db,
+    sql`UPDATE task_progress SET completed_count = completed_count + 1
+      WHERE task_id = ${taskId} AND participant_id = ${participantId} AND completed_count < ${task.max_count}`,
+  )
+  return changed > 0
 }
 
-export function taskInActivity(db: Db, taskId: number, activeId: number): boolean {
-  return stmt(db, 'SELECT 1 FROM tasks WHERE id = ? AND active_id = ?').get(taskId, activeId) !== undefined
+export async function taskInActivity(db: Db, taskId: number, activeId: number): Promise<boolean> {
+  const row = await db.selectFrom('tasks').select('id').where('id', '=', taskId).where('active_id', '=', activeId).executeTakeFirst()
+  return row !== undefined
 }
 
 /** The participant's first task of the activity that can still be completed once more. */
-export function nextCompletableTask(db: Db, participantId: number, activeId: number): number | null {
-  const row = stmt(
+export async function nextCompletableTask(db: Db, participantId: number, activeId: number): Promise<number | null> {
+  const row = await one(
     db,
-    `SELECT t.id FROM tasks t LEFT JOIN task_progress p ON p.task_id = t.id AND p.participant_id = ?
-     WHERE t.active_id = ? AND COALESCE(p.completed_count, 0) < t.max_count
-     ORDER BY t.task_type, t.sort, t.id LIMIT 1`,
-  ).get(participantId, activeId) as { id: number } | undefined
+    sql<{ id: number }>`SELECT t.id FROM tasks t LEFT JOIN task_progress p ON p.task_id = t.id AND p.participant_id = ${participantId}
+      WHERE t.active_id = ${activeId} AND COALESCE(p.completed_count, 0) < t.max_count
+      ORDER BY t.task_type, t.sort, t.id LIMIT 1`,
+  )
   return row?.id ?? null
 }
 
-export function findTask(db: Db, taskId: number): TaskRow | null {
-  return (stmt(db, 'SELECT * FROM tasks WHERE id = ?').get(taskId) as TaskRow | undefined) ?? null
+export async function findTask(db: Db, taskId: number): Promise<TaskRow | null> {
+  return (await db.selectFrom('tasks').selectAll().where('id', '=', taskId).executeTakeFirst()) ?? null
 }
 
-/** Claims one waiting reward of the task: its points go to the participant. False when none waits. */
-export function claimTaskReward(db: Db, participantId: number, task: TaskRow, at: number): boolean {
-  return db.transaction(() => {
-    const current = tasksWithProgress(db, participantId, task.active_id, task.task_type).find((t) => t.id === task.id)
-    if (!current || taskStatus(current) !== 'can_claim') return false
-    stmt(db, 'UPDATE task_progress SET claimed_count = claimed_count + 1 WHERE task_id = ? AND participant_id = ?').run(task.id, participantId)
-    awardPoints(db, { participantId, activeId: task.active_id, points: task.reward_point, title: task.task_name, source: 'task', at })
+/**
+ * Claims one waiting reward of the task: its points go to the participant. False when none waits. The
+ * claim is counted only while completions outnumber claims, in the UPDATE itself: two racing claims
+ * of one reward grant it once.
+ */
+export async function claimTaskReward(db: Db, participantId: number, task: TaskRow, at: number): Promise<boolean> {
+  return transaction(db, async (trx) => {
+    const claimed = await run(
+      trx,
+      sql`UPDATE task_progress SET claimed_count = claimed_count + 1
+        WHERE task_id = ${task.id} AND participant_id = ${participantId} AND completed_count > claimed_count`,
+    )
+    if (!claimed) return false
+    await awardPoints(trx, { participantId, activeId: task.active_id, points: task.reward_point, title: task.task_name, source: 'task', at })
     return true
-  })()
+  })
 }
 
 /** A share: recorded, and with a sharing task's share one more completed run of each sharing task. */
-export function recordShare(db: Db, participantId: number, activeId: number, opts: { type: number; completesTasks: boolean; at: number }): boolean {
-  let rewardsChanged = false
-  db.transaction(() => {
+export async function recordShare(db: Db, participantId: number, activeId: number, opts: { type: number; completesTasks: boolean; at: number }): Promise<boolean> {
+  return transaction(db, async (trx) => {
+    let rewardsChanged = false
     if (opts.completesTasks) {
-      requireParticipation(db, participantId, activeId)
-      const shareTasks = stmt(db, "SELECT id FROM tasks WHERE active_id = ? AND task_code = 'share' ORDER BY sort, id").all(activeId) as { id: number }[]
-      for (const t of shareTasks) rewardsChanged = completeTask(db, participantId, t.id) || rewardsChanged
+      await requireParticipation(trx, participantId, activeId)
+      const shareTasks = await trx
+        .selectFrom('tasks')
+        .select('id')
+        .where('active_id', '=', activeId)
+        .where('task_code', '=', 'share')
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+      for (const t of shareTasks) rewardsChanged = (await completeTask(trx, participantId, t.id)) || rewardsChanged
     }
-    stmt(db, 'INSERT INTO share_records (participant_id, active_id, type, created_at) VALUES (?, ?, ?, ?)').run(participantId, activeId, opts.type, opts.at)
-  })()
-  return rewardsChanged
+    await trx.insertInto('share_records').values({ participant_id: participantId, active_id: activeId, type: opts.type, created_at: opts.at }).execute()
+    return rewardsChanged
+  })
 }

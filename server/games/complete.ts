@@ -29,12 +29,12 @@ export interface CompleteBody {
 }
 
 /** `input` is null when the body did not pass the schema. */
-export function completeGame(ctx: Ctx, input: CompleteBody | null): Envelope {
+export async function completeGame(ctx: Ctx, input: CompleteBody | null): Promise<Envelope> {
   if (!input) return fail(Codes.badParams, CompleteTexts.badRequest)
-  const user = findParticipant(ctx.db, input.userToken)
+  const user = await findParticipant(ctx.db, input.userToken)
   if (!user) return fail(Codes.unknownToken, Messages.unknownToken)
   // someone else's log reads as missing: the answer does not tell whether it exists
-  const result = completeGameLog(ctx.db, { logId: input.logId, participantId: user.id, at: ctx.now() })
+  const result = await completeGameLog(ctx.db, { logId: input.logId, participantId: user.id, at: ctx.now() })
   if (result.status === 'not_found') return fail(Codes.notFound, CompleteTexts.notFound)
   if (result.status === 'already') return { code: Codes.conflict, msg: CompleteTexts.already, data: { logId: input.logId, status: 'done' } }
   return ok({ logId: input.logId, status: 'done', point: result.points, clueTitle: result.clueTitle }, CompleteTexts.done)

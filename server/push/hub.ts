@@ -6,16 +6,18 @@ import type { WebSocket } from 'ws'
 
 export type ActiveId = string | number
 
+type Maybe<T> = T | Promise<T>
+
 /** Where the pushed state comes from; the database-backed one lives in source.ts. */
 export interface PushSource {
-  userIdByToken(token: string): number | null
+  userIdByToken(token: string): Maybe<number | null>
   /** the activity the participant launched last, or null before any launch */
-  currentActivity(userId: number): ActiveId | null
+  currentActivity(userId: number): Maybe<ActiveId | null>
   /** the same for many participants in one read (a fan-out asks once per slice, not once per socket) */
-  currentActivities?(userIds: number[]): Map<number, ActiveId | null>
-  limitedTasks(activeId: ActiveId): unknown[]
-  openInvitations(userId: number, activeId: ActiveId): number
-  unclaimedRewards(userId: number, activeId: ActiveId): number
+  currentActivities?(userIds: number[]): Maybe<Map<number, ActiveId | null>>
+  limitedTasks(activeId: ActiveId): Maybe<unknown[]>
+  openInvitations(userId: number, activeId: ActiveId): Maybe<number>
+  unclaimedRewards(userId: number, activeId: ActiveId): Maybe<number>
 }
 
 export type PushType = 'young' | 'youngInvite' | ' '
@@ -28,8 +30,14 @@ interface Conn {
   socket: WebSocket
   address: string
   userId: number | null
+  /** the heartbeat's token is being looked up: later messages wait for the binding */
+  binding: boolean
   alive: boolean
   bindTimer: ReturnType<typeof setTimeout> | null
+  /** the latest snapshot asked for, per type: one overtaken by a newer one is not sent */
+  asked: Record<PushType, number>
+  /** sends go out in the order they were asked for, whichever read finishes first */
+  sending: Promise<void>
 }
 
 export interface PushHubOptions {
@@ -49,15 +57,21 @@ export interface PushHubOptions {
 }
 
 /** Runs `step` over `items` in slices of at most `sliceMs`, yielding between them; stops when `cancelled`. */
-async function sliced<T>(items: readonly T[], sliceMs: number, step: (batch: readonly T[]) => void, cancelled = () => false): Promise<void> {
+async function sliced<T>(
+  items: readonly T[],
+  sliceMs: number,
+  step: (batch: readonly T[]) => void | Promise<void>,
+  cancelled = () => false,
+): Promise<void> {
   // a slice reads the database once for its batch, so batches stay small enough to time
   const BATCH = 64
   let i = 0
   while (i < items.length) {
     const t0 = performance.now()
     do {
-      step(items.slice(i, i + BATCH))
+      await step(items.slice(i, i + BATCH))
       i += BATCH
+      if (cancelled()) return
     } while (i < items.length && performance.now() - t0 < sliceMs)
     if (i < items.length) {
       await new Promise((r) => setImmediate(r))
@@ -107,7 +121,16 @@ export class PushHub {
       socket.close(TOO_MANY_CLOSE, 'too many connections')
       return
     }
-    const conn: Conn = { socket, address, userId: null, alive: true, bindTimer: null }
+    const conn: Conn = {
+      socket,
+      address,
+      userId: null,
+      binding: false,
+      alive: true,
+      bindTimer: null,
+      asked: { young: 0, youngInvite: 0, ' ': 0 },
+      sending: Promise.resolve(),
+    }
     this.conns.add(conn)
     this.perAddress.set(address, fromAddress + 1)
     conn.bindTimer = setTimeout(() => this.refuse(conn, 'no heartbeat with userToken received'), this.bindTimeout)
@@ -143,19 +166,22 @@ export class PushHub {
     this.fanouts.set(key, run)
     let sent = 0
     try {
-      const data = this.safe<unknown[] | undefined>(() => this.source.limitedTasks(activeId), undefined)
-      if (data === undefined) return 0
+      const data = await this.safe<unknown[] | undefined>(() => this.source.limitedTasks(activeId), undefined)
+      if (data === undefined || run.cancelled) return 0
       const text = JSON.stringify({ type: 'young', data })
       const targets = [...this.conns].filter((c) => c.userId !== null)
       await sliced(
         targets,
         this.sliceMs,
-        (batch) => {
+        async (batch) => {
           const live = batch.filter((c) => c.userId !== null && c.socket.readyState === OPEN)
-          const current = this.safe(() => this.activitiesOf(live.map((c) => c.userId!)), new Map<number, ActiveId | null>())
+          const current = await this.safe(() => this.activitiesOf(live.map((c) => c.userId!)), new Map<number, ActiveId | null>())
+          if (run.cancelled) return
           for (const conn of live) {
             const a = current.get(conn.userId!)
-            if (a === null || a === undefined || String(a) !== key) continue
+            if (a === null || a === undefined || String(a) !== key || conn.socket.readyState !== OPEN) continue
+            // an older snapshot still being read for this socket must not follow this one
+            conn.asked.young++
             conn.socket.send(text)
             sent++
           }
@@ -187,10 +213,17 @@ export class PushHub {
   private onMessage(conn: Conn, text: string | null): void {
     conn.alive = true
     // Later heartbeats only keep the link busy; the binding is for the socket's whole life.
-    if (conn.userId !== null) return
+    if (conn.userId !== null || conn.binding) return
     const token = heartbeatToken(text)
     if (!token) return this.refuse(conn, 'first message must be a heartbeat {userToken}')
-    const userId = this.safe(() => this.source.userIdByToken(token), null)
+    conn.binding = true
+    void this.bind(conn, token)
+  }
+
+  private async bind(conn: Conn, token: string): Promise<void> {
+    const userId = await this.safe(() => this.source.userIdByToken(token), null)
+    conn.binding = false
+    if (!this.conns.has(conn)) return
     if (userId === null) return this.refuse(conn, 'unknown userToken')
     if (conn.bindTimer) clearTimeout(conn.bindTimer)
     conn.bindTimer = null
@@ -202,7 +235,7 @@ export class PushHub {
     }
     mine.add(conn)
     this.bound++
-    const activeId = this.safe(() => this.source.currentActivity(userId), null)
+    const activeId = await this.safe(() => this.source.currentActivity(userId), null)
     if (activeId === null) return
     for (const type of ['young', 'youngInvite', ' '] as const) this.push(conn, type, activeId)
   }
@@ -210,26 +243,33 @@ export class PushHub {
   private pushToUser(userId: number, type: PushType): void {
     const conns = this.byUser.get(userId)
     if (!conns) return
-    const activeId = this.safe(() => this.source.currentActivity(userId), null)
-    if (activeId === null) return
-    for (const conn of conns) this.push(conn, type, activeId)
+    void this.safe(() => this.source.currentActivity(userId), null).then((activeId) => {
+      if (activeId === null) return
+      for (const conn of conns) if (this.conns.has(conn)) this.push(conn, type, activeId)
+    })
   }
 
-  private activitiesOf(userIds: number[]): Map<number, ActiveId | null> {
+  private async activitiesOf(userIds: number[]): Promise<Map<number, ActiveId | null>> {
     if (this.source.currentActivities) return this.source.currentActivities(userIds)
-    return new Map(userIds.map((u) => [u, this.source.currentActivity(u)]))
+    const found = await Promise.all(userIds.map(async (u) => [u, await this.source.currentActivity(u)] as const))
+    return new Map(found)
   }
 
   private push(conn: Conn, type: PushType, activeId: ActiveId): void {
     const userId = conn.userId!
-    const data = this.safe<unknown>(() => {
+    const asked = ++conn.asked[type]
+    const read = this.safe<unknown>(() => {
       if (type === 'young') return this.source.limitedTasks(activeId)
       if (type === 'youngInvite') return this.source.openInvitations(userId, activeId)
       return this.source.unclaimedRewards(userId, activeId)
     }, undefined)
-    // No snapshot (the store failed): send nothing rather than a list or count that is not true.
-    if (data === undefined || conn.socket.readyState !== OPEN) return
-    conn.socket.send(JSON.stringify({ type, data }))
+    conn.sending = conn.sending.then(async () => {
+      const data = await read
+      // No snapshot (the store failed): send nothing rather than a list or count that is not true.
+      // A newer snapshot of this type was asked for meanwhile: it is the one to send.
+      if (data === undefined || asked !== conn.asked[type] || conn.socket.readyState !== OPEN) return
+      conn.socket.send(JSON.stringify({ type, data }))
+    })
   }
 
   private refuse(conn: Conn, reason: string): void {
@@ -274,9 +314,9 @@ export class PushHub {
     })
   }
 
-  private safe<T>(read: () => T, fallback: T): T {
+  private async safe<T>(read: () => Maybe<T>, fallback: T): Promise<T> {
     try {
-      return read()
+      return await read()
     } catch (err) {
       this.onError(err)
       return fallback

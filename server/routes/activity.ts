@@ -12,16 +12,16 @@ import { filterActiveId, idParam, intParam } from './params'
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const ops = operations(app, ctx)
 
-  ops.post('/user/active/active/info', ({ params, ctx }) => {
-    const activity = requireActivity(ctx.db, idParam(params, 'id'))
+  ops.post('/user/active/active/info', async ({ params, ctx }) => {
+    const activity = await requireActivity(ctx.db, idParam(params, 'id'))
     return ok({ info: activityDetail(activity) })
   })
 
-  ops.post('/user/young/area/info', ({ params, ctx }) => {
+  ops.post('/user/young/area/info', async ({ params, ctx }) => {
     const activeId = idParam(params, 'activeId')
-    requireActivity(ctx.db, activeId)
-    const area = areaOf(ctx.db, activeId)
-    const subMaps = subMapsOf(ctx.db, activeId)
+    await requireActivity(ctx.db, activeId)
+    const area = await areaOf(ctx.db, activeId)
+    const subMaps = await subMapsOf(ctx.db, activeId)
     return ok({
       info: {
         activeId,
@@ -38,12 +38,12 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     })
   })
 
-  ops.post('/user/young/map/list', ({ params, ctx }) => {
+  ops.post('/user/young/map/list', async ({ params, ctx }) => {
     const activeId = filterActiveId(params)
     const page = intParam(params, 'page', { min: 1, max: 1_000_000, fallback: 1 })
     const limit = intParam(params, 'limit', { min: 1, max: 10_000, fallback: 20 })
-    requireActivity(ctx.db, activeId)
-    const { total, rows } = mapPointsPage(ctx.db, activeId, page, limit)
+    await requireActivity(ctx.db, activeId)
+    const { total, rows } = await mapPointsPage(ctx.db, activeId, page, limit)
     const list = rows.map((p) => ({
       id: p.id,
       activeId: p.active_id,
@@ -55,9 +55,9 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     return ok({ list, total, page, limit })
   })
 
-  ops.post('/user/young/limited-task/list', ({ params, ctx }) => {
+  ops.post('/user/young/limited-task/list', async ({ params, ctx }) => {
     const activeId = filterActiveId(params)
-    requireActivity(ctx.db, activeId)
-    return ok({ list: currentLimitedTasks(ctx, activeId) })
+    await requireActivity(ctx.db, activeId)
+    return ok({ list: await currentLimitedTasks(ctx, activeId) })
   })
 }

@@ -7,7 +7,6 @@ import { ok } from '../protocol/codes'
 import { operations } from './operations'
 import { badParam, idParam, idValue, intParam, listParam, textParam, type Params } from './params'
 
-export { schema } from '../game/address'
 
 /** The save record's fields as sent; the rules that judge them live with the address book. */
 function saveFields(p: Params): AddressFields {
@@ -38,23 +37,23 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
   const op = operations(app, ctx)
   const db = ctx.db
 
-  op.postBare('/user/user/address/list', ({ user }) => ok({ list: listAddresses(db, user.id).map(addressRecord) }))
+  op.postBare('/user/user/address/list', async ({ user }) => ok({ list: (await listAddresses(db, user.id)).map(addressRecord) }))
 
-  op.post('/user/user/address/info', ({ params, user }) => ok({ info: addressRecord(ownAddress(db, user.id, idParam(params, 'id'))) }))
+  op.post('/user/user/address/info', async ({ params, user }) => ok({ info: addressRecord(await ownAddress(db, user.id, idParam(params, 'id'))) }))
 
-  op.post('/user/user/address/add', ({ params, user }) => {
+  op.post('/user/user/address/add', async ({ params, user }) => {
     if (firstId(params) !== null) throw badParam('idArr')
-    addAddress(db, user.id, saveFields(params), ctx.now())
+    await addAddress(db, user.id, saveFields(params), ctx.now())
     return ok(null, '添加成功')
   })
 
-  op.post('/user/user/address/update', ({ params, user }) => {
-    updateAddress(db, user.id, requiredId(params), saveFields(params))
+  op.post('/user/user/address/update', async ({ params, user }) => {
+    await updateAddress(db, user.id, requiredId(params), saveFields(params))
     return ok(null, '修改成功')
   })
 
-  op.post('/user/user/address/del', ({ params, user }) => {
-    deleteAddress(db, user.id, requiredId(params))
+  op.post('/user/user/address/del', async ({ params, user }) => {
+    await deleteAddress(db, user.id, requiredId(params))
     return ok(null, '删除成功')
   })
 }

@@ -131,7 +131,7 @@ describe('assistant page', () => {
 
   it('escapes database text and renders only as text', async () => {
     server = testServer()
-    server.app.ctx.db.prepare("UPDATE activities SET title = '<img src=x onerror=alert(1)></script>' WHERE id = 1001").run()
+    await server.sql.run("UPDATE activities SET title = '<img src=x onerror=alert(1)></script>' WHERE id = 1001")
     const page = await server.app.inject({ method: 'GET', url: '/chat/assistant?intelligentId=park-guide-1001' })
     expect(page.body).not.toContain('<img src=x')
     expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;')

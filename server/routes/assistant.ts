@@ -20,10 +20,10 @@ const askSchema = {
 } as const
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/chat/assistant', (request, reply) => {
+  app.get('/chat/assistant', async (request, reply) => {
     const query = isRecord(request.query) ? request.query : {}
     const intelligentId = textOf(query.intelligentId).slice(0, 100)
-    const data = pageData(ctx, intelligentId, textOf(query.hideNav) === '1')
+    const data = await pageData(ctx, intelligentId, textOf(query.hideNav) === '1')
     return withCsp(reply, ASSISTANT_CSP)
       .code(data.known ? 200 : 404)
       .header('content-type', 'text/html; charset=utf-8')
@@ -34,12 +34,12 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
 
   app.register(async (scope) => {
     plainJsonBodies(scope, ctx.settings.bodyLimit)
-    scope.post('/chat/assistant/ask', { schema: { body: askSchema }, attachValidation: true }, (request, reply) => askRoute(ctx, request, reply))
+    scope.post('/chat/assistant/ask', { schema: { body: askSchema }, attachValidation: true }, async (request, reply) => await askRoute(ctx, request, reply))
   })
 }
 
 /** The question a chat page posts; answers {answer, sources}. */
-function askRoute(ctx: Ctx, request: FastifyRequest, reply: FastifyReply) {
+async function askRoute(ctx: Ctx, request: FastifyRequest, reply: FastifyReply) {
   const failed = request.validationError?.validation?.[0]
   if (failed) {
     const answer = failed.instancePath === '/question' ? AssistantTexts.empty : AssistantTexts.unknownAssistant
@@ -50,10 +50,10 @@ function askRoute(ctx: Ctx, request: FastifyRequest, reply: FastifyReply) {
   if (!question) return reply.code(400).send({ answer: AssistantTexts.empty, sources: [] })
   if (question.length > MAX_QUESTION) return reply.code(400).send({ answer: AssistantTexts.tooLong, sources: [] })
   // a ticket holder's own clues join the texts when the request names them
-  const user = findParticipant(ctx.db, bearerToken(request.headers.authorization))
-  const activity = findActivityByAssistant(ctx.db, intelligentId)
-  const participantId = user && activity && hasTicket(ctx.db, user.id, activity.id) ? user.id : null
-  const answer = ask(ctx, intelligentId, question, participantId)
+  const user = await findParticipant(ctx.db, bearerToken(request.headers.authorization))
+  const activity = await findActivityByAssistant(ctx.db, intelligentId)
+  const participantId = user && activity && await hasTicket(ctx.db, user.id, activity.id) ? user.id : null
+  const answer = await ask(ctx, intelligentId, question, participantId)
   if (!answer) return reply.code(404).send({ answer: AssistantTexts.unknownAssistant, sources: [] })
   return reply.send(answer)
 }

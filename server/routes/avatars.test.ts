@@ -18,7 +18,7 @@ const get = (url: string) => server.app.inject({ method: 'GET', url })
 const drawnFrom = (svg: string) => `"${rasterTag(svg, 'webp')}"`
 
 it('dresses the crowd in numbered portraits that the server draws', async () => {
-  const rows = server.app.ctx.db.prepare("SELECT avatar, gender FROM participants WHERE avatar LIKE '/young/national/avatar/%'").all() as { avatar: string; gender: number }[]
+  const rows = (await server.sql.all("SELECT avatar, gender FROM participants WHERE avatar LIKE '/young/national/avatar/%'")) as { avatar: string; gender: number }[]
   expect(rows).toHaveLength(CROWD_SIZE)
   const woman = rows.find((r) => r.gender === 2)!
   const res = await get(woman.avatar)
@@ -30,7 +30,7 @@ it('dresses the crowd in numbered portraits that the server draws', async () => 
 })
 
 it('gives the seeded roles drawn portraits with their names', async () => {
-  const roles = server.app.ctx.db.prepare('SELECT id, role_name AS name, role_cover AS cover FROM roles').all() as { id: number; name: string; cover: string }[]
+  const roles = (await server.sql.all('SELECT id, role_name AS name, role_cover AS cover FROM roles')) as { id: number; name: string; cover: string }[]
   expect(roles.length).toBeGreaterThan(3)
   for (const r of roles) expect(r.cover).toBe(`/young/national/avatar/role-${r.id}.png`)
   const res = await get(roles[0].cover)

@@ -12,13 +12,13 @@ const MAX_NUMBER = 99999
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const drawn = new Map<string, string>()
-  app.get<{ Params: { file: string } }>('/young/national/avatar/:file', (request, reply) => {
+  app.get<{ Params: { file: string } }>('/young/national/avatar/:file', async (request, reply) => {
     const m = /^(role-)?(\d{1,5})\.png$/.exec(request.params.file)
     const n = m ? Number(m[2]) : 0
     const role = !!m?.[1]
-    const name = role && n ? roleName(ctx.db, n) : ''
+    const name = role && n ? await roleName(ctx.db, n) : ''
     if (!n || n > MAX_NUMBER || name === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    const gender = role ? (n % 2 ? 1 : 2) : portraitGender(ctx.db, n)
+    const gender = role ? (n % 2 ? 1 : 2) : await portraitGender(ctx.db, n)
     const key = role ? `role-${n}-${name}` : `${n}-${gender}`
     let svg = drawn.get(key)
     if (!svg) {
@@ -26,6 +26,6 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       if (drawn.size > 2000) drawn.clear()
       drawn.set(key, svg)
     }
-    return sendArt(request, reply, svg)
+    return await sendArt(request, reply, svg)
   })
 }

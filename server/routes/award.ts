@@ -11,7 +11,6 @@ import { operations } from './operations'
 import { filterActiveId, idParam } from './params'
 import { prizeSvg } from './prizeArt'
 
-export { schema } from '../game/awards'
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const op = operations(app, ctx)
@@ -24,29 +23,29 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400').send(svg)
   })
 
-  op.post('/user/young/ranking-prize-record/list', ({ params, user }) => {
+  op.post('/user/young/ranking-prize-record/list', async ({ params, user }) => {
     const activeId = filterActiveId(params)
-    requireParticipation(db, user.id, activeId)
-    return ok({ list: listAwards(db, user.id, activeId).map(awardRecord) })
+    await requireParticipation(db, user.id, activeId)
+    return ok({ list: (await listAwards(db, user.id, activeId)).map(awardRecord) })
   })
 
-  op.post('/user/young/ranking-prize-record/info', ({ params, user }) =>
-    ok({ info: awardDetail(ownAward(db, user.id, idParam(params, 'recordId'))) }),
+  op.post('/user/young/ranking-prize-record/info', async ({ params, user }) =>
+    ok({ info: awardDetail(await ownAward(db, user.id, idParam(params, 'recordId'))) }),
   )
 
   // The receiving details are copied from the participant's own stored address, whatever the
   // request's receive fields say: a claim can only point at an address the winner keeps.
-  op.post('/user/young/ranking-prize-record/submit-address', ({ params, user }) => {
+  op.post('/user/young/ranking-prize-record/submit-address', async ({ params, user }) => {
     const recordId = idParam(params, 'recordId')
-    ownAward(db, user.id, recordId)
-    claimAward(db, user.id, recordId, ownAddress(db, user.id, idParam(params, 'addressId')))
+    await ownAward(db, user.id, recordId)
+    await claimAward(db, user.id, recordId, await ownAddress(db, user.id, idParam(params, 'addressId')))
     return ok(null, '提交成功')
   })
 
-  op.post('/user/young/ranking-prize-record/edit-address', ({ params, user }) => {
+  op.post('/user/young/ranking-prize-record/edit-address', async ({ params, user }) => {
     const recordId = idParam(params, 'recordId')
-    ownAward(db, user.id, recordId)
-    editAward(db, user.id, recordId, ownAddress(db, user.id, idParam(params, 'addressId')))
+    await ownAward(db, user.id, recordId)
+    await editAward(db, user.id, recordId, await ownAddress(db, user.id, idParam(params, 'addressId')))
     return ok(null, '修改成功')
   })
 }
@@ -73,8 +72,8 @@ const DEMO_PRIZES: Record<number, SeedPrize[]> = {
   1002: [{ type: 1, status: 0, name: '古镇文创书签', image: prize(10), ranking: '个人积分榜 第 3 名', daysAgo: 1 }],
 }
 
-export const seed: SeedStep = (db, now, ids) => {
+export const seed: SeedStep = async (db, now, ids) => {
   const winner = ids.participants['demo-token-1']
   if (!winner) return
-  for (const [activeId, prizes] of Object.entries(DEMO_PRIZES)) insertPrizes(db, winner, Number(activeId), now, prizes)
+  for (const [activeId, prizes] of Object.entries(DEMO_PRIZES)) await insertPrizes(db, winner, Number(activeId), now, prizes)
 }

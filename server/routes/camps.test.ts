@@ -99,7 +99,7 @@ describe('camp switch', () => {
   })
 
   it('refuses a move where the activity forbids switching, but not the first choice', async () => {
-    server.app.ctx.db.prepare('UPDATE activities SET allow_camp_switch = 0 WHERE id = 1001').run()
+    await server.sql.run('UPDATE activities SET allow_camp_switch = 0 WHERE id = 1001')
     const night = await campId('星夜队')
     expect((await server.call('/user/user/young-role/switchCamp', { campId: night, activeId: 1001 }, 'demo-token-1')).msg).toBe('本活动不允许切换阵营')
     expect((await server.call('/user/user/young-role/switchCamp', { campId: night, activeId: 1001 }, 'demo-token-6')).code).toBe(0)

@@ -67,23 +67,23 @@ export function operations(app: FastifyInstance, ctx: Ctx): Operations {
   return {
     post(path, handler) {
       app.post(path, (request) =>
-        answer(request, () => {
+        answer(request, async () => {
           const p = params(request)
-          return handler({ params: p, user: authenticate(ctx.db, request), ctx, request })
+          return handler({ params: p, user: await authenticate(ctx.db, request), ctx, request })
         }),
       )
     },
     postPublic(path, handler) {
       app.post(path, (request) =>
-        answer(request, () => {
+        answer(request, async () => {
           const p = params(request)
-          const user = findParticipant(ctx.db, bearerToken(request.headers.authorization))
+          const user = await findParticipant(ctx.db, bearerToken(request.headers.authorization))
           return handler({ params: p, user, ctx, request })
         }),
       )
     },
     postBare(path, handler) {
-      app.post(path, (request) => answer(request, () => handler({ params: {}, user: authenticate(ctx.db, request), ctx, request })))
+      app.post(path, (request) => answer(request, async () => handler({ params: {}, user: await authenticate(ctx.db, request), ctx, request })))
     },
   }
 }

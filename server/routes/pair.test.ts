@@ -2,7 +2,7 @@
 // Teams: joining by code and by invitation, leaving and removing, the partner list and the invitation
 // log, with their refusals, ownership, the racing join and the pushes each change sends.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, TEST_NOW, type TestServer } from '../testing'
+import { restartPlace, testServer, TEST_NOW, type TestServer } from '../testing'
 import { sendInvitation } from '../game/invitations'
 import { hashToken } from '../db/tokens'
 import fs from 'node:fs'
@@ -24,11 +24,11 @@ beforeEach(async () => {
 afterEach(() => server.app.close())
 
 const crowd = (n: number) => `crowd-token-${String(n).padStart(2, '0')}`
-const idOf = (token: string) =>
-  (server.app.ctx.db.prepare('SELECT id FROM participants WHERE token_hash = ?').get(hashToken(token)) as { id: number }).id
+const idOf = async (token: string) =>
+  ((await server.sql.get('SELECT id FROM participants WHERE token_hash = ?', hashToken(token))) as { id: number }).id
 
-const start = (token: string, activeId: number) =>
-  server.app.ctx.db.prepare('UPDATE participations SET is_start_game = 1 WHERE participant_id = ? AND active_id = ?').run(idOf(token), activeId)
+const start = async (token: string, activeId: number) =>
+  server.sql.run('UPDATE participations SET is_start_game = 1 WHERE participant_id = ? AND active_id = ?', await idOf(token), activeId)
 
 async function info(token: string, activeId = 1001): Promise<Rec> {
   const env = await server.call<Rec>('/user/user/young-pair/info', { activeId }, token)
@@ -41,7 +41,7 @@ const quit = (token: string, activeId = 1001) => server.call('/user/user/young-p
 const kick = (token: string, userId: number, activeId = 1001) => server.call('/user/user/young-pair/kick', { activeId, userId }, token)
 async function invite(from: string, to: string, activeId = 1001, pairId?: number) {
   const pid = pairId ?? (await info(from, activeId)).pairId
-  return server.call<Rec>('/user/user/young-pair/invite', { activeId, userId: idOf(to), pairId: pid }, from)
+  return server.call<Rec>('/user/user/young-pair/invite', { activeId, userId: await idOf(to), pairId: pid }, from)
 }
 async function log(token: string, activeId = 1001): Promise<Rec[]> {
   const env = await server.call<Rec>('/user/user/young-invite-log/list', { filter: { activeId, pairId: '' }, limit: 200 }, token)
@@ -71,9 +71,9 @@ describe('joining', () => {
     const leader = await info(crowd(1))
     const env = await join(crowd(3), ` ${leader.inviteCode.toLowerCase()} `)
     expect(env).toMatchObject({ code: 0, msg: expect.any(String) })
-    expect(await info(crowd(1))).toMatchObject({ pairId: leader.pairId, isLeader: 1, staffUserId: idOf(crowd(3)) })
+    expect(await info(crowd(1))).toMatchObject({ pairId: leader.pairId, isLeader: 1, staffUserId: await idOf(crowd(3)) })
     expect(await info(crowd(3))).toMatchObject({ pairId: leader.pairId, isLeader: 0, nickname: leader.nickname })
-    expect(new Set(pushed)).toEqual(new Set([idOf(crowd(1)), idOf(crowd(3))]))
+    expect(new Set(pushed)).toEqual(new Set([await idOf(crowd(1)), await idOf(crowd(3))]))
   })
 
   it.each([
@@ -90,12 +90,12 @@ describe('joining', () => {
   // a fixed team is a started team of two; starting alone must not lock anyone out of the plot's pair
   it.each([
     ['a player who started alone joins a team of one', async () => {
-      start(crowd(4), 1002)
+      await start(crowd(4), 1002)
       return [crowd(4), crowd(6)] as const
     }],
     ['a team of one whose leader started alone takes a partner', async () => {
       await quit(crowd(8), 1002) // crowd 8 leaves the unstarted fixed team, crowd 5 stays on their own
-      start(crowd(5), 1002)
+      await start(crowd(5), 1002)
       return [crowd(6), crowd(5)] as const
     }],
   ])('in a fixed-team activity, %s', async (_name, arrange) => {
@@ -105,7 +105,7 @@ describe('joining', () => {
     expect(await join(joiner, team.inviteCode, 1002)).toMatchObject({ code: 0 })
     // now it is a started team of two, fixed
     const after = await info(leader, 1002)
-    expect(after).toMatchObject({ pairId: team.pairId, staffUserId: idOf(joiner) })
+    expect(after).toMatchObject({ pairId: team.pairId, staffUserId: await idOf(joiner) })
     expect(after.isLeaderStart + after.isStaffStart).toBe(1)
     expect((await quit(joiner, 1002)).msg).toBe(Msg.started)
   })
@@ -115,7 +115,7 @@ describe('joining', () => {
     const answers = await Promise.all([join(crowd(3), inviteCode), join(crowd(5), inviteCode), join(crowd(7), inviteCode)])
     expect(answers.filter((a) => a.code === 0)).toHaveLength(1)
     expect(answers.filter((a) => a.msg === Msg.full)).toHaveLength(2)
-    const { n } = server.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM pairs WHERE id = ? AND staff_id IS NOT NULL').get(pairId) as { n: number }
+    const { n } = (await server.sql.get('SELECT COUNT(*) AS n FROM pairs WHERE id = ? AND staff_id IS NOT NULL', pairId)) as { n: number }
     expect(n).toBe(1)
   })
 })
@@ -128,7 +128,8 @@ describe('guessing join codes', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fp-join-'))
     const dbFile = path.join(dir, 'game.sqlite')
     try {
-      const first = testServer({ dbFile })
+      const place = restartPlace(dbFile)
+      const first = testServer(place.first)
       const join1 = (s: TestServer, code: string) => s.call('/user/user/young-pair/join', { inviteCode: code, activeId: 1001 }, crowd(3))
       for (let i = 0; i < WRONG_CODES_PER_PARTICIPANT.max; i++) expect((await join1(first, wrong(i))).msg).toBe(Msg.unknownCode)
       const code = ((await first.call<Rec>('/user/user/young-pair/info', { activeId: 1001 }, crowd(1))).data!.info as Rec).inviteCode
@@ -136,7 +137,7 @@ describe('guessing join codes', () => {
       expect(await join1(first, code)).toEqual(blocked)
       await first.app.close()
 
-      const second = testServer({ dbFile })
+      const second = testServer(place.again)
       expect(await join1(second, code)).toEqual(blocked)
       second.setNow(TEST_NOW + WRONG_CODES_PER_PARTICIPANT.window + 1)
       expect((await join1(second, code)).code).toBe(0)
@@ -184,29 +185,29 @@ describe('leaving and removing', () => {
 
   it('the leader removes the partner; both are told', async () => {
     pushed = []
-    expect((await kick('demo-token-1', idOf('demo-token-2'))).code).toBe(0)
+    expect((await kick('demo-token-1', await idOf('demo-token-2'))).code).toBe(0)
     expect((await info('demo-token-1')).staffUserId).toBe(0)
-    expect(new Set(pushed)).toEqual(new Set([idOf('demo-token-1'), idOf('demo-token-2')]))
+    expect(new Set(pushed)).toEqual(new Set([await idOf('demo-token-1'), await idOf('demo-token-2')]))
   })
 
   it.each([
-    ['a kick by the partner', () => kick('demo-token-2', idOf('demo-token-1')), Msg.notLeader],
-    ['a kick of someone else’s partner', () => kick('demo-token-3', idOf('demo-token-2')), Msg.notPartner],
-    ['a kick of someone who is not one’s partner', () => kick('demo-token-1', idOf('demo-token-3')), Msg.notPartner],
+    ['a kick by the partner', async () => kick('demo-token-2', await idOf('demo-token-1')), Msg.notLeader],
+    ['a kick of someone else’s partner', async () => kick('demo-token-3', await idOf('demo-token-2')), Msg.notPartner],
+    ['a kick of someone who is not one’s partner', async () => kick('demo-token-1', await idOf('demo-token-3')), Msg.notPartner],
     ['leaving a team of one', () => quit('demo-token-3'), Msg.alone],
     ['the leader leaving a fixed team', () => quit(crowd(5), 1002), Msg.leaderStays],
     ['leaving a fixed team once its leader started', () => quit(crowd(2), 1002), Msg.started],
-    ['removing from a fixed team once its leader started', () => kick(crowd(1), idOf(crowd(2)), 1002), Msg.started],
+    ['removing from a fixed team once its leader started', async () => kick(crowd(1), await idOf(crowd(2)), 1002), Msg.started],
   ])('refuses %s and changes nothing', async (_name, act, msg) => {
-    const before = server.app.ctx.db.prepare('SELECT * FROM pairs ORDER BY id').all()
+    const before = (await server.sql.all('SELECT * FROM pairs ORDER BY id'))
     expect((await act()).msg).toBe(msg)
-    expect(server.app.ctx.db.prepare('SELECT * FROM pairs ORDER BY id').all()).toEqual(before)
+    expect((await server.sql.all('SELECT * FROM pairs ORDER BY id'))).toEqual(before)
   })
 
   it('a quit names nobody else: extra fields do not move another team', async () => {
-    const env = await server.call('/user/user/young-pair/quit', { activeId: 1001, userId: idOf('demo-token-2') }, 'demo-token-3')
+    const env = await server.call('/user/user/young-pair/quit', { activeId: 1001, userId: await idOf('demo-token-2') }, 'demo-token-3')
     expect(env.msg).toBe(Msg.alone)
-    expect((await info('demo-token-1')).staffUserId).toBe(idOf('demo-token-2'))
+    expect((await info('demo-token-1')).staffUserId).toBe(await idOf('demo-token-2'))
   })
 })
 
@@ -214,10 +215,10 @@ describe('partner list', () => {
   it('lists the activity’s ticket holders who can be invited, never oneself nor a member of a full team', async () => {
     const list = await partners(crowd(1))
     const ids = list.map((p) => p.userId)
-    expect(ids).not.toContain(idOf(crowd(1)))
-    expect(ids).not.toContain(idOf('demo-token-1'))
-    expect(ids).not.toContain(idOf('demo-token-2'))
-    expect(ids).not.toContain(idOf('demo-token-0')) // no ticket
+    expect(ids).not.toContain(await idOf(crowd(1)))
+    expect(ids).not.toContain(await idOf('demo-token-1'))
+    expect(ids).not.toContain(await idOf('demo-token-2'))
+    expect(ids).not.toContain(await idOf('demo-token-0')) // no ticket
     expect(list.length).toBeGreaterThanOrEqual(40)
     expect(list[0]).toEqual({
       userId: expect.any(Number),
@@ -251,7 +252,7 @@ describe('partner list', () => {
 describe('invitations', () => {
   it('invite, see it counted, read it, accept it: the team fills and its other open invitations end', async () => {
     expect((await invite(crowd(1), crowd(3))).code).toBe(0)
-    expect(pushed).toEqual([idOf(crowd(3))])
+    expect(pushed).toEqual([await idOf(crowd(3))])
     await invite(crowd(1), crowd(5))
     await invite(crowd(7), crowd(3))
     expect((await info(crowd(3))).inviteNum).toBe(2)
@@ -263,13 +264,13 @@ describe('invitations', () => {
     pushed = []
     await server.call('/user/user/young-invite-log/update', { activeId: 1001 }, crowd(3))
     expect((await info(crowd(3))).inviteNum).toBe(0)
-    expect(pushed).toEqual([idOf(crowd(3))])
+    expect(pushed).toEqual([await idOf(crowd(3))])
 
     const first = entries[1]
     expect((await join(crowd(3), first.inviteCode, 1001, first.inviteId)).code).toBe(0)
     expect((await log(crowd(3))).map((e) => e.inviteStatus)).toEqual([2, 1])
     expect((await log(crowd(5)))[0].inviteStatus).toBe(2)
-    expect(pushed).toEqual(expect.arrayContaining([idOf(crowd(1)), idOf(crowd(3)), idOf(crowd(5))]))
+    expect(pushed).toEqual(expect.arrayContaining([await idOf(crowd(1)), await idOf(crowd(3)), await idOf(crowd(5))]))
   })
 
   it('lists newest first in local time', async () => {
@@ -296,25 +297,26 @@ describe('invitations', () => {
   })
 
   // the demo control can send from any team, also a full one, which is how the last two cases arise
-  const send = (from: string, to: string) => sendInvitation(server.app.ctx.db, { activeId: 1001, fromId: idOf(from), toId: idOf(to), at: TEST_NOW })
+  const send = async (from: string, to: string) =>
+    sendInvitation(await server.db(), { activeId: 1001, fromId: await idOf(from), toId: await idOf(to), at: TEST_NOW })
   it.each([
     ['the inviter joins another team', async () => {
       await invite(crowd(1), crowd(3))
       await join(crowd(1), (await info(crowd(7))).inviteCode)
     }],
     ['the inviter’s partner leaves', async () => {
-      send('demo-token-1', crowd(3))
+      await send('demo-token-1', crowd(3))
       await quit('demo-token-2')
     }],
     ['the inviter removes the partner', async () => {
-      send('demo-token-1', crowd(3))
-      await kick('demo-token-1', idOf('demo-token-2'))
+      await send('demo-token-1', crowd(3))
+      await kick('demo-token-1', await idOf('demo-token-2'))
     }],
   ])('when %s, the open invitation expires and its log entry carries no code', async (_name, act) => {
     await act()
     const [entry] = await log(crowd(3))
     expect(entry).toMatchObject({ inviteStatus: 2, inviteCode: '' })
-    expect(pushed).toContain(idOf(crowd(3)))
+    expect(pushed).toContain(await idOf(crowd(3)))
     expect((await info(crowd(3))).inviteNum).toBe(0)
   })
 

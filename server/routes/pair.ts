@@ -3,11 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { formatDateTime } from '../db/time'
 import { requireActivity } from '../game/activity'
-import { ATTEMPTS_SCHEMA, attemptLimit } from '../game/attempts'
+import { attemptLimit } from '../game/attempts'
 import { guardedAttempt } from '../shared/attempts'
 import {
   Msg,
-  PAIR_KIND_SCHEMA,
   WRONG_CODES_PER_ADDRESS,
   WRONG_CODES_PER_PARTICIPANT,
   ensurePair,
@@ -30,7 +29,6 @@ import { operations } from './operations'
 import { TOO_MANY_CODE } from './secret'
 import { badParam, field, filterActiveId, idParam, intParam, recordParam, textParam, type Params } from './params'
 
-export const schema = PAIR_KIND_SCHEMA + ATTEMPTS_SCHEMA
 
 const MAX_PARTNERS = 500
 const MAX_LOG = 200
@@ -48,28 +46,28 @@ function gender(filter: Params): 1 | 2 | null {
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const ops = operations(app, ctx)
 
-  const member = (userId: number, activeId: number) => {
-    requireActivity(ctx.db, activeId)
-    requireParticipation(ctx.db, userId, activeId)
+  const member = async (userId: number, activeId: number) => {
+    await requireActivity(ctx.db, activeId)
+    await requireParticipation(ctx.db, userId, activeId)
   }
   // a change of teams reaches every open page and badge of the people involved
   const tell = (affected: Affected) => {
     for (const id of affected) ctx.notify.invitesChanged(id)
   }
 
-  ops.post('/user/user/young-pair/info', ({ params, user }) => {
+  ops.post('/user/user/young-pair/info', async ({ params, user }) => {
     const activeId = idParam(params, 'activeId')
-    member(user.id, activeId)
-    const pair = ensurePair(ctx.db, user.id, activeId, ctx.now())
-    const leader = memberView(ctx.db, pair.leader_id)
-    const staff = pair.staff_id === null ? null : memberView(ctx.db, pair.staff_id)
+    await member(user.id, activeId)
+    const pair = await ensurePair(ctx.db, user.id, activeId, ctx.now())
+    const leader = await memberView(ctx.db, pair.leader_id)
+    const staff = pair.staff_id === null ? null : await memberView(ctx.db, pair.staff_id)
     return ok({
       info: {
         pairId: pair.id,
         activeId,
         pairType: pair.pair_type,
         inviteCode: pair.invite_code,
-        inviteNum: openInviteCount(ctx.db, user.id, activeId),
+        inviteNum: await openInviteCount(ctx.db, user.id, activeId),
         isLeader: pair.leader_id === user.id ? 1 : 0,
         userId: pair.leader_id,
         avatar: leader?.avatar ?? '',
@@ -78,16 +76,16 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
         staffAvatar: staff?.avatar ?? '',
         staffNickname: staff?.nickname ?? '',
         // the flags the page decides "加入队伍" by: a team of one is never fixed
-        isLeaderStart: startFixesTeam(ctx.db, pair, pair.leader_id) ? 1 : 0,
-        isStaffStart: staff && startFixesTeam(ctx.db, pair, staff.id) ? 1 : 0,
+        isLeaderStart: (await startFixesTeam(ctx.db, pair, pair.leader_id)) ? 1 : 0,
+        isStaffStart: staff && (await startFixesTeam(ctx.db, pair, staff.id)) ? 1 : 0,
       },
     })
   })
 
   // codes are six letters: guessing one is slowed down per participant and per address
   const wrongCodes = {
-    mine: attemptLimit(ctx.db, 'join-code', WRONG_CODES_PER_PARTICIPANT),
-    address: attemptLimit(ctx.db, 'join-code-address', WRONG_CODES_PER_ADDRESS),
+    mine: attemptLimit(() => ctx.db, 'join-code', WRONG_CODES_PER_PARTICIPANT),
+    address: attemptLimit(() => ctx.db, 'join-code-address', WRONG_CODES_PER_ADDRESS),
   }
 
   // with Redis the counts are kept there, exact across the processes of the deployment
@@ -96,12 +94,12 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     address: ctx.shared.attemptLimit('join-code-address', WRONG_CODES_PER_ADDRESS),
   }
 
-  ops.post('/user/user/young-pair/join', ({ params, user, request }) => {
+  ops.post('/user/user/young-pair/join', async ({ params, user, request }) => {
     const activeId = idParam(params, 'activeId')
     const inviteCode = textParam(params, 'inviteCode', { max: 32 }).trim().toUpperCase()
     if (!inviteCode) throw badParam('inviteCode')
     const inviteId = field(params, 'inviteId') === undefined ? undefined : idParam(params, 'inviteId')
-    member(user.id, activeId)
+    await member(user.id, activeId)
     const now = ctx.now()
     const mine = `${user.id}:${activeId}`
     const join = () => joinPair(ctx.db, { userId: user.id, activeId, inviteCode, inviteId, now })
@@ -111,50 +109,51 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
         { limit: sharedCodes.mine, key: mine, clearOnSuccess: true },
         { limit: sharedCodes.address, key: request.ip },
       ]
-      return guardedAttempt(guards, now, join, isWrongCode, () => new Refusal(TOO_MANY_CODE, Msg.tooManyCodes)).then((affected) => {
-        tell(affected)
-        return ok({}, '加入队伍成功')
-      })
+      const joined = await guardedAttempt(guards, now, join, isWrongCode, () => new Refusal(TOO_MANY_CODE, Msg.tooManyCodes))
+      tell(joined)
+      return ok({}, '加入队伍成功')
     }
-    if (wrongCodes.mine.blocked(mine, now) || wrongCodes.address.blocked(request.ip, now)) throw new Refusal(TOO_MANY_CODE, Msg.tooManyCodes)
+    if ((await wrongCodes.mine.blocked(mine, now)) || (await wrongCodes.address.blocked(request.ip, now))) {
+      throw new Refusal(TOO_MANY_CODE, Msg.tooManyCodes)
+    }
     let affected: Affected
     try {
-      affected = join()
+      affected = await join()
     } catch (err) {
       // counted outside the join's transaction, which a refusal rolls back
       if (isWrongCode(err)) {
-        wrongCodes.mine.add(mine, now)
-        wrongCodes.address.add(request.ip, now)
+        await wrongCodes.mine.add(mine, now)
+        await wrongCodes.address.add(request.ip, now)
       }
       throw err
     }
-    wrongCodes.mine.clear(mine)
+    await wrongCodes.mine.clear(mine)
     tell(affected)
     return ok({}, '加入队伍成功')
   })
 
-  ops.post('/user/user/young-pair/quit', ({ params, user }) => {
+  ops.post('/user/user/young-pair/quit', async ({ params, user }) => {
     const activeId = idParam(params, 'activeId')
-    member(user.id, activeId)
-    tell(quitPair(ctx.db, user.id, activeId))
+    await member(user.id, activeId)
+    tell(await quitPair(ctx.db, user.id, activeId))
     return ok({}, '已退出队伍')
   })
 
-  ops.post('/user/user/young-pair/kick', ({ params, user }) => {
+  ops.post('/user/user/young-pair/kick', async ({ params, user }) => {
     const activeId = idParam(params, 'activeId')
     const partnerId = idParam(params, 'userId')
-    member(user.id, activeId)
-    tell(kickPartner(ctx.db, user.id, activeId, partnerId))
+    await member(user.id, activeId)
+    tell(await kickPartner(ctx.db, user.id, activeId, partnerId))
     return ok({}, '已移除队员')
   })
 
-  ops.post('/user/user/young-pair/dzList', ({ params, user }) => {
+  ops.post('/user/user/young-pair/dzList', async ({ params, user }) => {
     const filter = recordParam(params, 'filter')
     const activeId = filterActiveId(params)
     const page = intParam(params, 'page', { min: 1, fallback: 1 })
     const limit = intParam(params, 'limit', { min: 1, max: MAX_PARTNERS, fallback: MAX_PARTNERS })
-    member(user.id, activeId)
-    const { rows, total } = invitablePartners(ctx.db, {
+    await member(user.id, activeId)
+    const { rows, total } = await invitablePartners(ctx.db, {
       userId: user.id,
       activeId,
       gender: gender(filter),
@@ -175,13 +174,13 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     return ok({ list, total })
   })
 
-  ops.post('/user/user/young-pair/invite', ({ params, user }) => {
+  ops.post('/user/user/young-pair/invite', async ({ params, user }) => {
     const activeId = idParam(params, 'activeId')
     const toId = idParam(params, 'userId')
     const pairId = idParam(params, 'pairId')
-    member(user.id, activeId)
+    await member(user.id, activeId)
     try {
-      invite(ctx.db, { fromId: user.id, toId, activeId, pairId, now: ctx.now() })
+      await invite(ctx.db, { fromId: user.id, toId, activeId, pairId, now: ctx.now() })
     } catch (err) {
       // this operation's refusals also carry their reason inside data, where older clients look
       if (err instanceof Refusal) throw new Refusal(err.code, err.message, { msg: err.message })
@@ -191,12 +190,12 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     return ok({}, '邀请已发送')
   })
 
-  ops.post('/user/user/young-invite-log/list', ({ params, user }) => {
+  ops.post('/user/user/young-invite-log/list', async ({ params, user }) => {
     const activeId = filterActiveId(params)
     const limit = intParam(params, 'limit', { min: 1, max: MAX_LOG, fallback: MAX_LOG })
-    member(user.id, activeId)
+    await member(user.id, activeId)
     // always the caller's own log, whatever pairId the filter names
-    const list = receivedInvitations(ctx.db, user.id, activeId, limit).map((r) => ({
+    const list = (await receivedInvitations(ctx.db, user.id, activeId, limit)).map((r) => ({
       inviteId: r.id,
       inviteCode: r.invite_code,
       inviteStatus: r.status,
@@ -207,10 +206,10 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     return ok({ list })
   })
 
-  ops.post('/user/user/young-invite-log/update', ({ params, user }) => {
+  ops.post('/user/user/young-invite-log/update', async ({ params, user }) => {
     const activeId = idParam(params, 'activeId')
-    member(user.id, activeId)
-    if (markInvitationsRead(ctx.db, user.id, activeId, ctx.now()) > 0) ctx.notify.invitesChanged(user.id)
+    await member(user.id, activeId)
+    if (await markInvitationsRead(ctx.db, user.id, activeId, ctx.now()) > 0) ctx.notify.invitesChanged(user.id)
     return ok({})
   })
 }

@@ -24,7 +24,7 @@ const confirm = (clueId: unknown, token = 'demo-token-1', activeId = 1001) =>
 const claim = (token = 'demo-token-1', activeId = 1001) => server.call<Rec>(CLAIM_OPUS_PATH, { activeId }, token)
 const scan = (code: string, token = 'demo-token-1', activeId = 1001) =>
   server.call('/user/active/active/youngScanV1', { param: JSON.stringify({ activeId, code }), youngScanPoint: { lat: 0, lng: 0 } }, token)
-const clueId = (title: string) => (server.app.ctx.db.prepare('SELECT id FROM plot_clues WHERE title = ?').get(title) as { id: number }).id
+const clueId = async (title: string) => ((await server.sql.get('SELECT id FROM plot_clues WHERE title = ?', title)) as { id: number }).id
 const stateOf = async (token: string, activeId = 1001) =>
   (await server.call<Rec>('/user/user/young-role/infoV2', { activeId }, token)).data!.info as Rec
 
@@ -50,10 +50,9 @@ describe('the plot step list', () => {
 
   it('asks a participant on their own to team up first when the activity plays in pairs', async () => {
     expect(await steps('demo-token-1', 1002)).toEqual({ code: CODE_PAIR_FIRST, msg: PlotTexts.pairFirst })
-    const db = server.app.ctx.db
-    const id = (t: string) => (db.prepare("SELECT id FROM participants WHERE nickname = ?").get(t) as { id: number }).id
-    db.prepare('UPDATE pairs SET staff_id = ? WHERE active_id = 1002 AND leader_id = ?').run(id('周野'), id('林小鹿'))
-    db.prepare('DELETE FROM pairs WHERE active_id = 1002 AND leader_id = ?').run(id('周野'))
+    const id = async (t: string) => ((await server.sql.get("SELECT id FROM participants WHERE nickname = ?", t)) as { id: number }).id
+    await server.sql.run('UPDATE pairs SET staff_id = ? WHERE active_id = 1002 AND leader_id = ?', await id('周野'), await id('林小鹿'))
+    await server.sql.run('DELETE FROM pairs WHERE active_id = 1002 AND leader_id = ?', await id('周野'))
     const env = await steps('demo-token-1', 1002)
     expect(env.code).toBe(0)
     expect(env.data!.list).toHaveLength(2)
@@ -64,28 +63,27 @@ describe('the plot step list', () => {
 
 describe('a pair-first activity before the pair is formed', () => {
   it('answers the clue list, a confirmation and a plot clue scan as the step list does, records nothing, and opens once paired', async () => {
-    const db = server.app.ctx.db
     const refusal = { code: CODE_PAIR_FIRST, msg: PlotTexts.pairFirst }
-    const me = (db.prepare('SELECT id FROM participants WHERE token_hash = ?').get(hashToken('demo-token-3')) as { id: number }).id
+    const me = ((await server.sql.get('SELECT id FROM participants WHERE token_hash = ?', hashToken('demo-token-3'))) as { id: number }).id
     expect(await server.call(CLUE_LIST_PATH, { activeId: 1002 }, 'demo-token-3')).toEqual(refusal)
-    expect(await confirm(clueId('账本的撕口'), 'demo-token-3', 1002)).toEqual(refusal)
+    expect(await confirm(await clueId('账本的撕口'), 'demo-token-3', 1002)).toEqual(refusal)
     expect(await scan('TOWN-C1', 'demo-token-3', 1002)).toEqual(refusal)
-    const state = db.prepare('SELECT is_start_game, clue_title FROM participations WHERE participant_id = ? AND active_id = 1002').get(me)
+    const state = (await server.sql.get('SELECT is_start_game, clue_title FROM participations WHERE participant_id = ? AND active_id = 1002', me))
     expect(state).toEqual({ is_start_game: 0, clue_title: '' })
-    expect(db.prepare('SELECT COUNT(*) AS n FROM plot_progress WHERE participant_id = ?').get(me)).toEqual({ n: 0 })
+    expect((await server.sql.get('SELECT COUNT(*) AS n FROM plot_progress WHERE participant_id = ?', me))).toEqual({ n: 0 })
 
     const team = (await server.call<Rec>('/user/user/young-pair/info', { activeId: 1002 }, 'crowd-token-06')).data!.info
     expect((await server.call('/user/user/young-pair/join', { activeId: 1002, inviteCode: team.inviteCode }, 'demo-token-3')).code).toBe(0)
     expect((await steps('demo-token-3', 1002)).code).toBe(0)
     expect((await clues('demo-token-3', 1002)).map((c) => c.clueTitle)).toContain('账本的撕口')
-    expect((await confirm(clueId('账本的撕口'), 'demo-token-3', 1002)).code).toBe(0)
+    expect((await confirm(await clueId('账本的撕口'), 'demo-token-3', 1002)).code).toBe(0)
     expect((await scan('TOWN-C1', 'demo-token-3', 1002)).code).toBe(0)
   })
 })
 
 describe('candidate clues and confirming', () => {
   it('offers the next step\'s open clue, and a hidden one once its code is scanned', async () => {
-    expect(await clues()).toEqual([{ clueId: clueId('铜牌背面的密语'), clueTitle: '铜牌背面的密语', clueType: 0 }])
+    expect(await clues()).toEqual([{ clueId: await clueId('铜牌背面的密语'), clueTitle: '铜牌背面的密语', clueType: 0 }])
     expect((await scan('PARK-C3')).code).toBe(0)
     expect((await clues()).map((c) => [c.clueTitle, c.clueType])).toEqual([
       ['铜牌背面的密语', 0],
@@ -97,7 +95,7 @@ describe('candidate clues and confirming', () => {
     const before = await stateOf('demo-token-1')
     await scan('PARK-C3')
     const afterScan = await stateOf('demo-token-1')
-    expect(await confirm(clueId('长廊花架下的钥匙'))).toMatchObject({ code: 0 })
+    expect(await confirm(await clueId('长廊花架下的钥匙'))).toMatchObject({ code: 0 })
     const list = (await steps()).data!.list
     expect(list).toHaveLength(6)
     expect(list[5]).toMatchObject({ clueTitle: '长廊尽头的铜牌', point: 40 })
@@ -108,7 +106,7 @@ describe('candidate clues and confirming', () => {
 
     // the step's other clue and the same clue again are no longer offered
     for (const again of ['长廊花架下的钥匙', '铜牌背面的密语']) {
-      expect(await confirm(clueId(again))).toEqual({ code: Codes.conflict, msg: PlotTexts.notOffered })
+      expect(await confirm(await clueId(again))).toEqual({ code: Codes.conflict, msg: PlotTexts.notOffered })
     }
     expect((await stateOf('demo-token-1')).point).toBe(after.point)
     expect((await steps()).data!.list).toHaveLength(6)
@@ -116,14 +114,14 @@ describe('candidate clues and confirming', () => {
 
   it.each([
     ['an unknown clue', () => 999_999, Codes.notFound, PlotTexts.unknownClue],
-    ['a clue of another activity', () => clueId('账本的撕口'), Codes.notFound, PlotTexts.unknownClue],
-    ['a clue of a later step', () => clueId('打开铜匣'), Codes.conflict, PlotTexts.notOffered],
-    ['a hidden clue not scanned yet', () => clueId('长廊花架下的钥匙'), Codes.conflict, PlotTexts.notOffered],
-    ['a clue of a step already obtained', () => clueId('灯笼下的纸签'), Codes.conflict, PlotTexts.notOffered],
+    ['a clue of another activity', async () => await clueId('账本的撕口'), Codes.notFound, PlotTexts.unknownClue],
+    ['a clue of a later step', async () => await clueId('打开铜匣'), Codes.conflict, PlotTexts.notOffered],
+    ['a hidden clue not scanned yet', async () => await clueId('长廊花架下的钥匙'), Codes.conflict, PlotTexts.notOffered],
+    ['a clue of a step already obtained', async () => await clueId('灯笼下的纸签'), Codes.conflict, PlotTexts.notOffered],
     ['no clue id', () => undefined, Codes.badParams, undefined],
     ['a clue id that is not a number', () => 'abc', Codes.badParams, undefined],
   ])('refuses %s', async (_name, id, code, msg) => {
-    const env = await confirm(id())
+    const env = await confirm(await id())
     expect(env.code).toBe(code)
     if (msg) expect(env.msg).toBe(msg)
     expect((await steps()).data!.list).toHaveLength(5)
@@ -131,29 +129,27 @@ describe('candidate clues and confirming', () => {
 
   it('refuses confirming outside the running window', async () => {
     server.setNow(TEST_NOW + 31 * DAY)
-    expect(await confirm(clueId('铜牌背面的密语'))).toEqual({ code: Codes.conflict, msg: PlotTexts.notRunning })
+    expect(await confirm(await clueId('铜牌背面的密语'))).toEqual({ code: Codes.conflict, msg: PlotTexts.notRunning })
   })
 })
 
 describe('finishing and the collectible', () => {
   const finish = async (token = 'demo-token-1') => {
-    await confirm(clueId('铜牌背面的密语'), token)
-    return confirm(clueId('打开铜匣'), token)
+    await confirm(await clueId('铜牌背面的密语'), token)
+    return confirm(await clueId('打开铜匣'), token)
   }
-  const finishedAt = (nickname: string) =>
-    (server.app.ctx.db
-      .prepare('SELECT finished_at FROM participations p JOIN participants u ON u.id = p.participant_id WHERE u.nickname = ? AND p.active_id = 1001')
-      .get(nickname) as { finished_at: number | null }).finished_at
+  const finishedAt = async (nickname: string) =>
+    ((await server.sql.get('SELECT finished_at FROM participations p JOIN participants u ON u.id = p.participant_id WHERE u.nickname = ? AND p.active_id = 1001', nickname)) as { finished_at: number | null }).finished_at
 
   it('sets the finish time once, when the last step is obtained', async () => {
-    await confirm(clueId('铜牌背面的密语'))
-    expect(finishedAt('林小鹿')).toBeNull()
+    await confirm(await clueId('铜牌背面的密语'))
+    expect(await finishedAt('林小鹿')).toBeNull()
     server.setNow(TEST_NOW + MINUTE)
-    expect((await confirm(clueId('打开铜匣'))).code).toBe(0)
-    expect(finishedAt('林小鹿')).toBe(TEST_NOW + MINUTE)
+    expect((await confirm(await clueId('打开铜匣'))).code).toBe(0)
+    expect(await finishedAt('林小鹿')).toBe(TEST_NOW + MINUTE)
     expect(await clues()).toEqual([])
     // the seeded finisher keeps the time the seed gave
-    expect(finishedAt('王一舟')).not.toBeNull()
+    expect(await finishedAt('王一舟')).not.toBeNull()
   })
 
   it.each([
@@ -180,25 +176,20 @@ describe('finishing and the collectible', () => {
     const answers = await Promise.all(Array.from({ length: 8 }, () => claim('demo-token-5')))
     expect(answers.every((a) => a.code === 0)).toBe(true)
     expect(answers.filter((a) => a.data!.state === 2)).toHaveLength(1)
-    const rows = server.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM plot_rewards').get() as { n: number }
+    const rows = (await server.sql.get('SELECT COUNT(*) AS n FROM plot_rewards')) as { n: number }
     expect(rows.n).toBe(1)
   })
 })
 
 describe('the demo plots', () => {
-  it('have at least six steps, and everyone marked finished holds every step', () => {
-    const db = server.app.ctx.db
-    const sizes = db.prepare('SELECT active_id, COUNT(*) AS n FROM plot_steps GROUP BY active_id').all() as { active_id: number; n: number }[]
+  it('have at least six steps, and everyone marked finished holds every step', async () => {
+    const sizes = (await server.sql.all('SELECT active_id, COUNT(*) AS n FROM plot_steps GROUP BY active_id')) as { active_id: number; n: number }[]
     expect(sizes.every((s) => s.n >= 6)).toBe(true)
-    const unfinished = db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM participations pa WHERE pa.finished_at IS NOT NULL AND
+    const unfinished = (await server.sql.get(`SELECT COUNT(*) AS n FROM participations pa WHERE pa.finished_at IS NOT NULL AND
            (SELECT COUNT(*) FROM plot_progress pp WHERE pp.participant_id = pa.participant_id AND pp.active_id = pa.active_id)
-           < (SELECT COUNT(*) FROM plot_steps s WHERE s.active_id = pa.active_id)`,
-      )
-      .get() as { n: number }
+           < (SELECT COUNT(*) FROM plot_steps s WHERE s.active_id = pa.active_id)`)) as { n: number }
     expect(unfinished.n).toBe(0)
-    const spread = db.prepare('SELECT COUNT(DISTINCT n) AS points FROM (SELECT COUNT(*) AS n FROM plot_progress WHERE active_id = 1001 GROUP BY participant_id)').get() as { points: number }
+    const spread = (await server.sql.get('SELECT COUNT(DISTINCT n) AS points FROM (SELECT COUNT(*) AS n FROM plot_progress WHERE active_id = 1001 GROUP BY participant_id) AS per')) as { points: number }
     expect(spread.points).toBeGreaterThanOrEqual(4)
   })
 })

@@ -21,7 +21,6 @@ import { repoRoot } from '../settings'
 import { absolute, operations } from './operations'
 import { idParam } from './params'
 
-export { schema } from '../game/plot'
 export { seedPlots as seed } from '../game/plotSeed'
 
 export const PLOT_LIST_PATH = '/user/active/active/youngPlotList'
@@ -34,41 +33,41 @@ export const MEDIA_ROOT = path.join(repoRoot, 'server', 'media')
 export async function register(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const ops = operations(app, ctx)
 
-  ops.post(PLOT_LIST_PATH, (call) => {
+  ops.post(PLOT_LIST_PATH, async (call) => {
     const activeId = idParam(call.params, 'activeId')
-    const activity = requireActivity(ctx.db, activeId)
-    requireParticipation(ctx.db, call.user.id, activeId)
-    checkPairing(ctx.db, activity, call.user.id)
-    return ok({ list: plotSteps(ctx.db, call.user.id, activeId, ctx.now(), (a) => absolute(call, a)) })
+    const activity = await requireActivity(ctx.db, activeId)
+    await requireParticipation(ctx.db, call.user.id, activeId)
+    await checkPairing(ctx.db, activity, call.user.id)
+    return ok({ list: await plotSteps(ctx.db, call.user.id, activeId, ctx.now(), (a) => absolute(call, a)) })
   })
 
-  ops.post(CLUE_LIST_PATH, ({ params, user }) => {
+  ops.post(CLUE_LIST_PATH, async ({ params, user }) => {
     const activeId = idParam(params, 'activeId')
-    const activity = requireActivity(ctx.db, activeId)
-    requireParticipation(ctx.db, user.id, activeId)
+    const activity = await requireActivity(ctx.db, activeId)
+    await requireParticipation(ctx.db, user.id, activeId)
     // clues belong to the plot: they answer as the step list does until the pair is formed
-    checkPairing(ctx.db, activity, user.id)
-    const list = candidateClues(ctx.db, user.id, activeId).map((c) => ({ clueId: c.id, clueTitle: c.title, clueType: c.clue_type }))
+    await checkPairing(ctx.db, activity, user.id)
+    const list = (await candidateClues(ctx.db, user.id, activeId)).map((c) => ({ clueId: c.id, clueTitle: c.title, clueType: c.clue_type }))
     return ok({ list })
   })
 
-  ops.post(CONFIRM_CLUE_PATH, ({ params, user }) => {
+  ops.post(CONFIRM_CLUE_PATH, async ({ params, user }) => {
     const activeId = idParam(params, 'activeId')
     const clueId = idParam(params, 'clueId')
-    const activity = requireActivity(ctx.db, activeId)
-    requireParticipation(ctx.db, user.id, activeId)
-    checkPairing(ctx.db, activity, user.id)
+    const activity = await requireActivity(ctx.db, activeId)
+    await requireParticipation(ctx.db, user.id, activeId)
+    await checkPairing(ctx.db, activity, user.id)
     const at = ctx.now()
     if (!isRunning(activity, at)) throw new Refusal(Codes.conflict, PlotTexts.notRunning)
-    confirmClue(ctx.db, { participantId: user.id, activeId, clueId, at })
+    await confirmClue(ctx.db, { participantId: user.id, activeId, clueId, at })
     return ok({}, PlotTexts.confirmed)
   })
 
-  ops.post(CLAIM_OPUS_PATH, (call) => {
+  ops.post(CLAIM_OPUS_PATH, async (call) => {
     const activeId = idParam(call.params, 'activeId')
-    const activity = requireActivity(ctx.db, activeId)
-    requireParticipation(ctx.db, call.user.id, activeId)
-    const reward = claimCollectible(ctx.db, { participantId: call.user.id, activity, at: ctx.now(), address: (a) => absolute(call, a) })
+    const activity = await requireActivity(ctx.db, activeId)
+    await requireParticipation(ctx.db, call.user.id, activeId)
+    const reward = await claimCollectible(ctx.db, { participantId: call.user.id, activity, at: ctx.now(), address: (a) => absolute(call, a) })
     return ok(reward, reward.state === 2 ? PlotTexts.granted : PlotTexts.claimed)
   })
 

@@ -9,7 +9,6 @@ import path from 'node:path'
 type Rec = Record<string, any>
 const server = testServer()
 afterAll(() => server.app.close())
-const db = server.app.ctx.db
 
 const detail = async (token = 'demo-token-1', activeId = 1001) =>
   (await server.call<Rec>('/user/user/young-role/point-detail', { activeId }, token)).data!
@@ -46,15 +45,11 @@ describe('score log', () => {
     for (const s of sources) expect(['clue', 'scan', 'task-scan', 'secret', 'task', 'operator', 'demo', 'camp'], s).toContain(s)
   })
 
-  it('backs every seeded total with personal records that add up to it', () => {
-    const off = db
-      .prepare(
-        `SELECT p.participant_id, p.active_id, p.point,
+  it('backs every seeded total with personal records that add up to it', async () => {
+    const off = await server.sql.all(`SELECT * FROM (SELECT p.participant_id, p.active_id, p.point,
            (SELECT COALESCE(SUM(points), 0) FROM point_log l WHERE l.participant_id = p.participant_id
              AND l.active_id = p.active_id AND l.point_type = 'personal') AS logged
-         FROM participations p WHERE p.point <> logged`,
-      )
-      .all()
+         FROM participations p) AS t WHERE point <> logged`)
     expect(off).toEqual([])
   })
 
@@ -64,9 +59,10 @@ describe('score log', () => {
     expect(before.totalCount).toBe(before.pointList.length)
     expect(before.pointList.reduce((n: number, r: Rec) => n + (r.pointType === 'personal' ? r.point : 0), 0)).toBe(before.point)
 
-    const pid = (db.prepare("SELECT id FROM participants WHERE nickname = '林小鹿'").get() as { id: number }).id
-    awardPoints(db, { participantId: pid, activeId: 1001, points: 7, title: '扫码获得积分', source: 'scan', at: server.app.ctx.now() })
-    awardPoints(db, { participantId: pid, activeId: 1001, points: 5, title: '阵营奖励', source: 'camp', at: server.app.ctx.now() + 1000 })
+    const pid = ((await server.sql.get("SELECT id FROM participants WHERE nickname = '林小鹿'")) as { id: number }).id
+    const db = await server.db()
+    await awardPoints(db, { participantId: pid, activeId: 1001, points: 7, title: '扫码获得积分', source: 'scan', at: server.app.ctx.now() })
+    await awardPoints(db, { participantId: pid, activeId: 1001, points: 5, title: '阵营奖励', source: 'camp', at: server.app.ctx.now() + 1000 })
     const after = await detail()
     expect(after.point).toBe(127)
     expect(after.campPoint).toBe(before.campPoint + 12)

@@ -12,17 +12,17 @@ import { idParam } from './params'
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const ops = operations(app, ctx)
 
-  ops.post('/user/user/young-role/point-detail', ({ params, user, ctx }) => {
+  ops.post('/user/user/young-role/point-detail', async ({ params, user, ctx }) => {
     const activeId = idParam(params, 'activeId')
-    requireActivity(ctx.db, activeId)
-    requireParticipation(ctx.db, user.id, activeId)
-    return ok(pointDetail(ctx.db, user.id, activeId))
+    await requireActivity(ctx.db, activeId)
+    await requireParticipation(ctx.db, user.id, activeId)
+    return ok(await pointDetail(ctx.db, user.id, activeId))
   })
 }
 
 /** The demo's seeded totals get the score records that explain them. */
-export const seed: SeedStep = (db, now) =>
-  backPointsWithRecords(db, now, [
+export const seed: SeedStep = async (db, now) =>
+  await backPointsWithRecords(db, now, [
     { title: '扫码获得积分', source: 'scan' },
     { title: '完成线索', source: 'clue' },
     { title: '任务奖励', source: 'task' },

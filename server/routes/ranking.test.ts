@@ -12,42 +12,35 @@ import { CODE_POINTS } from './scan'
 type Rec = Record<string, any>
 
 let server: TestServer
-const db = () => server.app.ctx.db
 
 beforeEach(async () => {
   server = testServer()
   await server.app.ready()
   // the boards of these tests are built from this file's own records only
-  db().prepare('DELETE FROM point_log').run()
-  db().prepare('UPDATE participations SET finished_at = NULL').run()
+  await server.sql.run('DELETE FROM point_log')
+  await server.sql.run('UPDATE participations SET finished_at = NULL')
 })
 afterEach(() => server.app.close())
 
-const pid = (token: string) =>
-  (db().prepare('SELECT id FROM participants WHERE token_hash = ?').get(hashToken(token)) as { id: number }).id
+const pid = async (token: string) =>
+  ((await server.sql.get('SELECT id FROM participants WHERE token_hash = ?', hashToken(token))) as { id: number }).id
 
 /** A score record for the participant, counted for their current camp. */
-function give(who: string | number, points: number, at: number, opts: { activeId?: number; type?: 'personal' | 'camp' } = {}): void {
-  const id = typeof who === 'number' ? who : pid(who)
+async function give(who: string | number, points: number, at: number, opts: { activeId?: number; type?: 'personal' | 'camp' } = {}): Promise<void> {
+  const id = typeof who === 'number' ? who : await pid(who)
   const activeId = opts.activeId ?? 1001
-  const camp = db().prepare('SELECT camp_id FROM participations WHERE participant_id = ? AND active_id = ?').get(id, activeId) as
+  const camp = (await server.sql.get('SELECT camp_id FROM participations WHERE participant_id = ? AND active_id = ?', id, activeId)) as
     | { camp_id: number | null }
     | undefined
-  db()
-    .prepare(
-      `INSERT INTO point_log (participant_id, active_id, camp_id, points, title, log_type, point_type, created_at)
-       VALUES (?, ?, ?, ?, 'test', ?, ?, ?)`,
-    )
-    .run(id, activeId, camp?.camp_id ?? null, points, opts.type === 'camp' ? 5 : 1, opts.type ?? 'personal', at)
+  await server.sql.run(`INSERT INTO point_log (participant_id, active_id, camp_id, points, title, log_type, point_type, created_at)
+       VALUES (?, ?, ?, ?, 'test', ?, ?, ?)`, id, activeId, camp?.camp_id ?? null, points, opts.type === 'camp' ? 5 : 1, opts.type ?? 'personal', at)
 }
 
 /** A participant with a ticket for 1001 and nothing else. */
-function newcomer(n: number): number {
-  const id = Number(
-    db().prepare('INSERT INTO participants (token_hash, nickname) VALUES (?, ?)').run(hashToken(`extra-${n}`), `玩家${n}`).lastInsertRowid,
-  )
-  db().prepare('INSERT INTO tickets (participant_id, active_id, created_at) VALUES (?, 1001, ?)').run(id, TEST_NOW - DAY)
-  db().prepare('INSERT INTO participations (participant_id, active_id) VALUES (?, 1001)').run(id)
+async function newcomer(n: number): Promise<number> {
+  const { id } = (await server.sql.get<{ id: number }>('INSERT INTO participants (token_hash, nickname) VALUES (?, ?) RETURNING id', hashToken(`extra-${n}`), `玩家${n}`))!
+  await server.sql.run('INSERT INTO tickets (participant_id, active_id, created_at) VALUES (?, 1001, ?)', id, TEST_NOW - DAY)
+  await server.sql.run('INSERT INTO participations (participant_id, active_id) VALUES (?, 1001)', id)
   return id
 }
 
@@ -61,12 +54,12 @@ const names = (list: Rec[]) => list.map((e) => e.nickname)
 
 describe('individual board', () => {
   it('orders by points, breaks ties by who reached the total first, and attaches the prize bands', async () => {
-    give('demo-token-1', 50, TEST_NOW - 3 * HOUR)
-    give('demo-token-2', 30, TEST_NOW - 5 * HOUR)
-    give('demo-token-2', 20, TEST_NOW - 4 * HOUR) // 50 too, reached an hour before demo-token-1
-    give('demo-token-5', 80, TEST_NOW - DAY)
-    give('demo-token-4', 10, TEST_NOW - HOUR)
-    give('demo-token-4', -10, TEST_NOW - MINUTE) // back to 0: off the board
+    await give('demo-token-1', 50, TEST_NOW - 3 * HOUR)
+    await give('demo-token-2', 30, TEST_NOW - 5 * HOUR)
+    await give('demo-token-2', 20, TEST_NOW - 4 * HOUR) // 50 too, reached an hour before demo-token-1
+    await give('demo-token-5', 80, TEST_NOW - DAY)
+    await give('demo-token-4', 10, TEST_NOW - HOUR)
+    await give('demo-token-4', -10, TEST_NOW - MINUTE) // back to 0: off the board
     const data = await board(0, 'demo-token-1')
     expect(data.topList.map((e: Rec) => [e.rank, e.nickname, e.point])).toEqual([
       [1, '王一舟', 80],
@@ -74,7 +67,7 @@ describe('individual board', () => {
       [3, '林小鹿', 50],
     ])
     expect(data.topList.map((e: Rec) => e.prize)).toEqual(['寻宝达人奖杯', '公园年卡', '公园年卡'])
-    expect(data.topList[0]).toMatchObject({ id: pid('demo-token-5'), roleName: '收藏家', campName: '烈焰队' })
+    expect(data.topList[0]).toMatchObject({ id: await pid('demo-token-5'), roleName: '收藏家', campName: '烈焰队' })
     expect(data.topList[0].avatar).toMatch(/\.png$/)
     expect(data.myRanking).toMatchObject({ rank: 3, point: 50, nickname: '林小鹿', roleName: '侦探', prize: '公园年卡' })
     expect(data.myRanking.id).toBeUndefined()
@@ -82,8 +75,8 @@ describe('individual board', () => {
   })
 
   it('lists 50 places and gives the asker their place when it lies outside them', async () => {
-    for (let n = 1; n <= 55; n++) give(newcomer(n), 1000 + n, TEST_NOW - n * MINUTE)
-    give('demo-token-4', 30, TEST_NOW - HOUR)
+    for (let n = 1; n <= 55; n++) await give(await newcomer(n), 1000 + n, TEST_NOW - n * MINUTE)
+    await give('demo-token-4', 30, TEST_NOW - HOUR)
     const data = await board(0, 'demo-token-4')
     expect(data.topList).toHaveLength(50)
     expect(data.topList[0]).toMatchObject({ rank: 1, point: 1055 })
@@ -93,14 +86,14 @@ describe('individual board', () => {
   })
 
   it('gives an asker without points rank 0 and point 0', async () => {
-    give('demo-token-1', 5, TEST_NOW - HOUR)
+    await give('demo-token-1', 5, TEST_NOW - HOUR)
     const data = await board(0, 'demo-token-6')
     expect(data.myRanking).toMatchObject({ rank: 0, point: 0, nickname: '何夏', roleName: '', campName: '' })
   })
 
   it('moves a participant up after a points scan', async () => {
-    give('demo-token-1', 100, TEST_NOW - DAY)
-    give('demo-token-2', 95, TEST_NOW - DAY)
+    await give('demo-token-1', 100, TEST_NOW - DAY)
+    await give('demo-token-2', 95, TEST_NOW - DAY)
     expect((await board(0, 'demo-token-2')).myRanking.rank).toBe(2)
     const scan = await server.call<Rec>(
       '/user/active/active/youngScanV1',
@@ -115,23 +108,23 @@ describe('individual board', () => {
 })
 
 describe('camp board', () => {
-  beforeEach(() => {
-    give('demo-token-1', 40, TEST_NOW - DAY) // 晨曦队
-    give('demo-token-2', 70, TEST_NOW - DAY) // 星夜队
-    give('demo-token-5', 60, TEST_NOW - DAY) // 烈焰队
-    give('demo-token-5', 25, TEST_NOW - HOUR, { type: 'camp' }) // for the camp only
+  beforeEach(async () => {
+    await give('demo-token-1', 40, TEST_NOW - DAY) // 晨曦队
+    await give('demo-token-2', 70, TEST_NOW - DAY) // 星夜队
+    await give('demo-token-5', 60, TEST_NOW - DAY) // 烈焰队
+    await give('demo-token-5', 25, TEST_NOW - HOUR, { type: 'camp' }) // for the camp only
   })
-  const campId = (name: string) => (db().prepare('SELECT id FROM camps WHERE camp_name = ?').get(name) as { id: number }).id
+  const campId = async (name: string) => ((await server.sql.get('SELECT id FROM camps WHERE camp_name = ?', name)) as { id: number }).id
 
   it('lists the camp members, names the leading camp and the chosen camp totals', async () => {
-    const data = await board(1, 'demo-token-2', { campId: campId('烈焰队') })
+    const data = await board(1, 'demo-token-2', { campId: await campId('烈焰队') })
     expect(data.topList.map((e: Rec) => [e.nickname, e.point, e.campName])).toEqual([['王一舟', 60, '烈焰队']])
     expect(data.topCampInfo).toMatchObject({ campName: '烈焰队', totalPoint: 85 })
     expect(data.topCampInfo.campRankImage).toMatch(/camps\/flame\.png$/)
     expect(data.currentCampInfo).toMatchObject({ campName: '烈焰队', totalPoint: 85 })
     // the asker belongs to another camp: not on this board
     expect(data.myRanking).toMatchObject({ rank: 0, point: 0, campName: '星夜队' })
-    const dawn = await board(1, 'demo-token-2', { campId: String(campId('晨曦队')) })
+    const dawn = await board(1, 'demo-token-2', { campId: String(await campId('晨曦队')) })
     expect(dawn.currentCampInfo.totalPoint).toBe(40)
     expect(dawn.topCampInfo.campName).toBe('烈焰队')
   })
@@ -145,9 +138,9 @@ describe('camp board', () => {
 
 describe('windows and finishing', () => {
   it('dynamic: counts only the last 24 hours', async () => {
-    give('demo-token-5', 500, TEST_NOW - DAY - MINUTE)
-    give('demo-token-5', 5, TEST_NOW - HOUR)
-    give('demo-token-1', 20, TEST_NOW - 23 * HOUR)
+    await give('demo-token-5', 500, TEST_NOW - DAY - MINUTE)
+    await give('demo-token-5', 5, TEST_NOW - HOUR)
+    await give('demo-token-1', 20, TEST_NOW - 23 * HOUR)
     const data = await board(3)
     expect(data.topList.map((e: Rec) => [e.nickname, e.point])).toEqual([
       ['林小鹿', 20],
@@ -156,11 +149,12 @@ describe('windows and finishing', () => {
   })
 
   it('finish: finishers in the order of finishing with their points; a non-finisher is not ranked', async () => {
-    give('demo-token-2', 10, TEST_NOW - DAY)
-    give('demo-token-5', 99, TEST_NOW - DAY)
-    const finish = db().prepare('UPDATE participations SET finished_at = ? WHERE participant_id = ? AND active_id = 1001')
-    finish.run(TEST_NOW - 2 * HOUR, pid('demo-token-2'))
-    finish.run(TEST_NOW - HOUR, pid('demo-token-5'))
+    await give('demo-token-2', 10, TEST_NOW - DAY)
+    await give('demo-token-5', 99, TEST_NOW - DAY)
+    const finish = async (at: number, id: number) =>
+      server.sql.run('UPDATE participations SET finished_at = ? WHERE participant_id = ? AND active_id = 1001', at, id)
+    await finish(TEST_NOW - 2 * HOUR, await pid('demo-token-2'))
+    await finish(TEST_NOW - HOUR, await pid('demo-token-5'))
     const data = await board(4, 'demo-token-1')
     expect(data.topList.map((e: Rec) => [e.rank, e.nickname, e.point, e.prize])).toEqual([
       [1, '周野', 10, '首位通关纪念册'],
@@ -170,16 +164,16 @@ describe('windows and finishing', () => {
   })
 
   it('total: the cover, window and rules, and only points inside the window', async () => {
-    give('demo-token-1', 300, TEST_NOW - 6 * DAY) // before the seeded window opened
-    give('demo-token-2', 15, TEST_NOW - 2 * DAY)
+    await give('demo-token-1', 300, TEST_NOW - 6 * DAY) // before the seeded window opened
+    await give('demo-token-2', 15, TEST_NOW - 2 * DAY)
     const data = await board(5)
     expect(data.hasRanking).toBe(1)
     expect(data.rankingInfo).toMatchObject({ rankingCover: expect.stringMatching(/ranking-banner\.png$/), rankingContent: expect.stringMatching(/^<p>/) })
     expect(data.rankingInfo.startTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(names(data.topList)).toEqual(['周野'])
     // with every record inside the window the board is the individual one
-    db().prepare('DELETE FROM point_log WHERE created_at < ?').run(TEST_NOW - 5 * DAY)
-    give('demo-token-1', 1, TEST_NOW - DAY)
+    await server.sql.run('DELETE FROM point_log WHERE created_at < ?', TEST_NOW - 5 * DAY)
+    await give('demo-token-1', 1, TEST_NOW - DAY)
     expect(names((await board(5)).topList)).toEqual(['周野', '林小鹿'])
     const town = await board(5, 'demo-token-1', {}, 1002)
     expect(town).toMatchObject({ hasRanking: 0, topList: [] })
@@ -203,41 +197,36 @@ describe('refusals', () => {
 })
 
 describe('running totals', () => {
-  it('match a sum over the log after records are added, changed and removed', () => {
-    give('demo-token-1', 10, TEST_NOW - 3 * HOUR)
-    give('demo-token-1', 20, TEST_NOW - 2 * HOUR)
-    give('demo-token-2', 5, TEST_NOW - HOUR)
-    give('demo-token-5', 7, TEST_NOW - HOUR, { type: 'camp' })
-    const last = db().prepare('SELECT MAX(id) AS id FROM point_log').get() as { id: number }
-    db().prepare('UPDATE point_log SET points = 40, created_at = ? WHERE id = ?').run(TEST_NOW - 4 * HOUR, last.id - 2)
-    db().prepare("UPDATE point_log SET point_type = 'personal' WHERE id = ?").run(last.id)
-    db().prepare('DELETE FROM point_log WHERE id = ?').run(last.id - 1)
-    const fromLog = db()
-      .prepare(
-        `SELECT active_id, participant_id, SUM(points) AS total, MAX(created_at) AS reached_at FROM point_log
-         WHERE point_type = 'personal' GROUP BY active_id, participant_id ORDER BY participant_id`,
-      )
-      .all()
-    const kept = db().prepare('SELECT active_id, participant_id, total, reached_at FROM point_totals WHERE total <> 0 OR reached_at <> 0 ORDER BY participant_id').all()
+  it('match a sum over the log after records are added, changed and removed', async () => {
+    await give('demo-token-1', 10, TEST_NOW - 3 * HOUR)
+    await give('demo-token-1', 20, TEST_NOW - 2 * HOUR)
+    await give('demo-token-2', 5, TEST_NOW - HOUR)
+    await give('demo-token-5', 7, TEST_NOW - HOUR, { type: 'camp' })
+    const last = (await server.sql.get('SELECT MAX(id) AS id FROM point_log')) as { id: number }
+    await server.sql.run('UPDATE point_log SET points = 40, created_at = ? WHERE id = ?', TEST_NOW - 4 * HOUR, last.id - 2)
+    await server.sql.run("UPDATE point_log SET point_type = 'personal' WHERE id = ?", last.id)
+    await server.sql.run('DELETE FROM point_log WHERE id = ?', last.id - 1)
+    const fromLog = (await server.sql.all(`SELECT active_id, participant_id, SUM(points) AS total, MAX(created_at) AS reached_at FROM point_log
+         WHERE point_type = 'personal' GROUP BY active_id, participant_id ORDER BY participant_id`))
+    const kept = (await server.sql.all('SELECT active_id, participant_id, total, reached_at FROM point_totals WHERE total <> 0 OR reached_at <> 0 ORDER BY participant_id'))
     expect(kept).toEqual(fromLog)
-    const campsFromLog = db()
-      .prepare('SELECT camp_id, SUM(points) AS total FROM point_log WHERE camp_id IS NOT NULL GROUP BY camp_id ORDER BY camp_id')
-      .all()
-    expect(db().prepare('SELECT camp_id, total FROM camp_point_totals WHERE total <> 0 ORDER BY camp_id').all()).toEqual(campsFromLog)
+    const campsFromLog = (await server.sql.all('SELECT camp_id, SUM(points) AS total FROM point_log WHERE camp_id IS NOT NULL GROUP BY camp_id ORDER BY camp_id'))
+    expect((await server.sql.all('SELECT camp_id, total FROM camp_point_totals WHERE total <> 0 ORDER BY camp_id'))).toEqual(campsFromLog)
   })
 })
 
 describe('demo rows', () => {
-  it('gives the demo participants score records that match their points', () => {
+  it('gives the demo participants score records that match their points', async () => {
     const fresh = testServer()
-    const rows = fresh.app.ctx.db
-      .prepare(
+    try {
+      const rows = await fresh.sql.all<{ point: number; logged: number }>(
         `SELECT pa.point, (SELECT SUM(points) FROM point_log l WHERE l.participant_id = pa.participant_id AND l.active_id = pa.active_id AND l.point_type = 'personal') AS logged
          FROM participations pa WHERE pa.point <> 0`,
       )
-      .all() as { point: number; logged: number }[]
-    expect(rows.length).toBeGreaterThan(0)
-    for (const r of rows) expect(r.logged).toBe(r.point)
-    void fresh.app.close()
+      expect(rows.length).toBeGreaterThan(0)
+      for (const r of rows) expect(r.logged).toBe(r.point)
+    } finally {
+      await fresh.app.close()
+    }
   })
 })

@@ -7,7 +7,6 @@ import { requireActivity, type ActivityRow } from '../game/activity'
 import { requireParticipation } from '../game/participation'
 import {
   BOARD,
-  RANKING_SCHEMA,
   campRows,
   campTotals,
   dynamicRows,
@@ -26,8 +25,6 @@ import { operations } from './operations'
 import { field, idParam, intParam } from './params'
 
 export const RANKING_PATH = '/user/young/ranking/list'
-
-export const schema = RANKING_SCHEMA
 
 /**
  * Whether the activity shows the board. The total board always answers: its `hasRanking` is how the
@@ -56,11 +53,11 @@ function boardCamp(raw: unknown, ownCamp: number | null, camps: { id: number }[]
   return campId
 }
 
-export function campBoard(ctx: Ctx, q: BoardQuery, rawCampId: unknown, ownCamp: number | null) {
-  const totals = campTotals(ctx.db, q.activeId)
+export async function campBoard(ctx: Ctx, q: BoardQuery, rawCampId: unknown, ownCamp: number | null) {
+  const totals = await campTotals(ctx.db, q.activeId)
   const campId = boardCamp(rawCampId, ownCamp, totals)
-  const bands = prizeBands(ctx.db, q.activeId, BOARD.camp)
-  const board = shapeBoard(ctx.db, q, campId === null ? [] : campRows(ctx.db, q, campId), bands)
+  const bands = await prizeBands(ctx.db, q.activeId, BOARD.camp)
+  const board = await shapeBoard(ctx.db, q, campId === null ? [] : await campRows(ctx.db, q, campId), bands)
   const top = totals[0]
   const current = totals.find((c) => c.id === campId)
   return {
@@ -71,15 +68,15 @@ export function campBoard(ctx: Ctx, q: BoardQuery, rawCampId: unknown, ownCamp: 
   }
 }
 
-export function totalBoard(ctx: Ctx, q: BoardQuery) {
-  const settings = rankingSettings(ctx.db, q.activeId)
-  const bands = prizeBands(ctx.db, q.activeId, BOARD.total)
+export async function totalBoard(ctx: Ctx, q: BoardQuery) {
+  const settings = await rankingSettings(ctx.db, q.activeId)
+  const bands = await prizeBands(ctx.db, q.activeId, BOARD.total)
   if (!settings || settings.has_ranking !== 1) {
-    return { ...shapeBoard(ctx.db, q, [], bands), hasRanking: 0, rankingInfo: {} }
+    return { ...(await shapeBoard(ctx.db, q, [], bands)), hasRanking: 0, rankingInfo: {} }
   }
-  const rows = windowRows(ctx.db, q, settings.start_time, settings.end_time)
+  const rows = await windowRows(ctx.db, q, settings.start_time, settings.end_time)
   return {
-    ...shapeBoard(ctx.db, q, rows, bands),
+    ...(await shapeBoard(ctx.db, q, rows, bands)),
     hasRanking: 1,
     rankingInfo: {
       rankingCover: settings.cover,
@@ -93,26 +90,26 @@ export function totalBoard(ctx: Ctx, q: BoardQuery) {
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const ops = operations(app, ctx)
 
-  ops.post(RANKING_PATH, ({ params, user, ctx }) => {
+  ops.post(RANKING_PATH, async ({ params, user, ctx }) => {
     const activeId = idParam(params, 'activeId')
     const type: BoardType = requireBoardType(intParam(params, 'rankingType'))
-    const activity = requireActivity(ctx.db, activeId)
-    const state = requireParticipation(ctx.db, user.id, activeId)
+    const activity = await requireActivity(ctx.db, activeId)
+    const state = await requireParticipation(ctx.db, user.id, activeId)
     // a board the activity has switched off is answered as a type it does not know
     if (!boardShown(activity, type)) requireBoardType(NaN)
     const q: BoardQuery = { activeId, me: user.id, now: ctx.now() }
     const bandsOf = (t: BoardType) => prizeBands(ctx.db, activeId, t)
     switch (type) {
       case BOARD.individual:
-        return ok(shapeBoard(ctx.db, q, individualRows(ctx.db, q), bandsOf(type)))
+        return ok(await shapeBoard(ctx.db, q, await individualRows(ctx.db, q), await bandsOf(type)))
       case BOARD.dynamic:
-        return ok(shapeBoard(ctx.db, q, dynamicRows(ctx.db, q), bandsOf(type)))
+        return ok(await shapeBoard(ctx.db, q, await dynamicRows(ctx.db, q), await bandsOf(type)))
       case BOARD.finish:
-        return ok(shapeBoard(ctx.db, q, finishRows(ctx.db, q), bandsOf(type)))
+        return ok(await shapeBoard(ctx.db, q, await finishRows(ctx.db, q), await bandsOf(type)))
       case BOARD.camp:
-        return ok(campBoard(ctx, q, field(params, 'campId'), state.camp_id))
+        return ok(await campBoard(ctx, q, field(params, 'campId'), state.camp_id))
       case BOARD.total:
-        return ok(totalBoard(ctx, q))
+        return ok(await totalBoard(ctx, q))
     }
   })
 }

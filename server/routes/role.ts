@@ -9,29 +9,28 @@ import { ok } from '../protocol/codes'
 import { operations } from './operations'
 import { field, idParam } from './params'
 
-export { schema } from '../game/launches'
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const ops = operations(app, ctx)
 
-  ops.post('/user/user/young-role/infoV2', ({ params, user, ctx }) => {
+  ops.post('/user/user/young-role/infoV2', async ({ params, user, ctx }) => {
     const activeId = idParam(params, 'activeId')
     const fixRole = String(field(params, 'isFixRole') ?? '') === '1'
-    requireActivity(ctx.db, activeId)
-    let state = requireParticipation(ctx.db, user.id, activeId)
+    await requireActivity(ctx.db, activeId)
+    let state = await requireParticipation(ctx.db, user.id, activeId)
     // the role query is the first call of every launch: it tells which activity the participant is in
-    if (user.currentActiveId !== activeId) enterActivity(ctx.db, user.id, activeId)
-    recordLaunch(ctx.db, user.id, activeId, ctx.now())
+    if (user.currentActiveId !== activeId) await enterActivity(ctx.db, user.id, activeId)
+    await recordLaunch(ctx.db, user.id, activeId, ctx.now())
 
     if (fixRole && state.role_id === null) {
-      const role = fixedRole(ctx.db, activeId)
+      const role = await fixedRole(ctx.db, activeId)
       if (role) {
-        setRole(ctx.db, user.id, activeId, role.id)
+        await setRole(ctx.db, user.id, activeId, role.id)
         state = { ...state, role_id: role.id }
       }
     }
-    const role = findRole(ctx.db, state.role_id)
-    const camp = findCamp(ctx.db, state.camp_id)
+    const role = await findRole(ctx.db, state.role_id)
+    const camp = await findCamp(ctx.db, state.camp_id)
     // first entry lasts until the participant has made the entry choice: the role, or the camp when
     // the role is fixed
     const isFirstEnter = (fixRole ? camp === null : role === null) ? 1 : 0
@@ -51,7 +50,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
         roleContent: role?.role_content ?? '',
         campId: camp?.id ?? 0,
         isStartGame: state.is_start_game,
-        pairType: rolePairType(findPair(ctx.db, user.id, activeId)),
+        pairType: rolePairType(await findPair(ctx.db, user.id, activeId)),
         point: state.point,
         clueInfo: { clueTitle: state.clue_title },
       },

@@ -53,9 +53,7 @@ describe('clue scans', () => {
     expect(env.data).toEqual({ point: 10 })
     const after = await role()
     expect(after.point).toBe(before.point + 10)
-    const logged = server.app.ctx.db
-      .prepare('SELECT points, source FROM point_log WHERE participant_id = ? AND title = ?')
-      .all(after.userId, '音乐喷泉 · 积分码')
+    const logged = (await server.sql.all('SELECT points, source FROM point_log WHERE participant_id = ? AND title = ?', after.userId, '音乐喷泉 · 积分码'))
     expect(logged).toEqual([{ points: 10, source: 'scan' }])
 
     expect(await clue('PARK-P1')).toEqual({ code: CODE_REFUSED, msg: ScanTexts.scanned })
@@ -85,11 +83,11 @@ describe('clue scans', () => {
     expect((await role()).point).toBe(before.point)
     expect((await clue('PARK-G1')).data!.info.logId).toBe(info.logId)
 
-    const db = server.app.ctx.db
+    const db = await server.db()
     const me = before.userId as number
-    expect(completeGameLog(db, { logId: info.logId, participantId: me + 1, at: 1 })).toEqual({ status: 'not_found' })
-    expect(completeGameLog(db, { logId: info.logId, participantId: me, at: 1 })).toMatchObject({ status: 'done', points: 20 })
-    expect(completeGameLog(db, { logId: info.logId, participantId: me, at: 2 })).toEqual({ status: 'already' })
+    expect(await completeGameLog(db, { logId: info.logId, participantId: me + 1, at: 1 })).toEqual({ status: 'not_found' })
+    expect(await completeGameLog(db, { logId: info.logId, participantId: me, at: 1 })).toMatchObject({ status: 'done', points: 20 })
+    expect(await completeGameLog(db, { logId: info.logId, participantId: me, at: 2 })).toEqual({ status: 'already' })
     const after = await role()
     expect(after.point).toBe(before.point + 20)
     expect(after.clueInfo.clueTitle).toBe('钟楼里的第七声')
@@ -103,11 +101,11 @@ describe('clue scans', () => {
   })
 
   it('with the area limit on, refuses a position outside the area and accepts one inside', async () => {
-    server.app.ctx.db.prepare('UPDATE activities SET is_range_limit = 1 WHERE id = 1001').run()
+    await server.sql.run('UPDATE activities SET is_range_limit = 1 WHERE id = 1001')
     expect(await clue('PARK-P1')).toEqual({ code: CODE_REFUSED, msg: ScanTexts.outOfArea })
     expect((await clue('PARK-P1', { point: { lat: 30.259, lng: 120.1485 } })).code).toBe(CODE_POINTS)
     // the picture area of 1002 has no outline: the client sends 0, 0 and the scan goes through
-    server.app.ctx.db.prepare('UPDATE activities SET is_range_limit = 1 WHERE id = 1002').run()
+    await server.sql.run('UPDATE activities SET is_range_limit = 1 WHERE id = 1002')
     expect((await clue('TOWN-P1', { activeId: 1002 })).code).toBe(CODE_POINTS)
   })
 

@@ -13,7 +13,6 @@ import { isRecord } from '../protocol/sign'
 import { operations } from './operations'
 import { badParam, field, idParam, textParam } from './params'
 
-export { schema } from '../game/scanCodes'
 
 /** The clue scan granted points only. */
 export const CODE_POINTS = 11118
@@ -59,14 +58,14 @@ function readClueParam(text: string): { activeId: number; code: string } {
   return { activeId, code: code.trim() }
 }
 
-function checkRange(db: Db, activity: ActivityRow, point: Point): void {
+async function checkRange(db: Db, activity: ActivityRow, point: Point): Promise<void> {
   if (activity.is_range_limit !== 1) return
-  const outline = areaOutline(db, activity.id)
+  const outline = await areaOutline(db, activity.id)
   if (outline && !insidePolygon(point, outline)) throw refuse(ScanTexts.outOfArea)
 }
 
-function clueScan(ctx: Ctx, userId: number, code: ScanCodeRow): Envelope {
-  const result = scanClueCode(ctx.db, userId, code, ctx.now())
+async function clueScan(ctx: Ctx, userId: number, code: ScanCodeRow): Promise<Envelope> {
+  const result = await scanClueCode(ctx.db, userId, code, ctx.now())
   if (result.kind === 'scanned') throw refuse(ScanTexts.scanned)
   if (result.kind === 'game') {
     return ok({ info: { gameUrl: code.game_key, logId: result.logId, point: code.points, title: code.label } }, ScanTexts.gameOk)
@@ -75,8 +74,8 @@ function clueScan(ctx: Ctx, userId: number, code: ScanCodeRow): Envelope {
   return ok({ info: { gameUrl: '', logId: 0, point: code.points, clueTitle: code.clue_title } }, ScanTexts.clueOk)
 }
 
-function taskScan(ctx: Ctx, userId: number, code: ScanCodeRow): Envelope {
-  const result = scanTaskCode(ctx.db, userId, code, ctx.now())
+async function taskScan(ctx: Ctx, userId: number, code: ScanCodeRow): Promise<Envelope> {
+  const result = await scanTaskCode(ctx.db, userId, code, ctx.now())
   if (result === 'scanned') return ok({ reward_point: 0 }, ScanTexts.taskDone)
   if (result === 'advanced') ctx.notify.rewardsChanged(userId)
   return ok({ reward_point: code.points }, result === 'advanced' ? ScanTexts.taskOkClaim : ScanTexts.taskOk)
@@ -85,30 +84,30 @@ function taskScan(ctx: Ctx, userId: number, code: ScanCodeRow): Envelope {
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const ops = operations(app, ctx)
 
-  ops.post('/user/young/task/qrcodeScanV1', ({ params, user, ctx }) => {
+  ops.post('/user/young/task/qrcodeScanV1', async ({ params, user, ctx }) => {
     const activeId = idParam(params, 'activeId')
     const content = textParam(params, 'content', { max: MAX_CODE }).trim()
-    requireActivity(ctx.db, activeId)
-    requireParticipation(ctx.db, user.id, activeId)
-    const code = content ? findCode(ctx.db, content, activeId) : null
+    await requireActivity(ctx.db, activeId)
+    await requireParticipation(ctx.db, user.id, activeId)
+    const code = content ? await findCode(ctx.db, content, activeId) : null
     if (!code) throw new Refusal(Codes.notFound, ScanTexts.unknown)
     if (code.active_id !== activeId) throw new Refusal(Codes.conflict, ScanTexts.otherActivity)
     if (code.kind !== 'task') throw new Refusal(Codes.conflict, ScanTexts.clueCode)
-    return taskScan(ctx, user.id, code)
+    return await taskScan(ctx, user.id, code)
   })
 
-  ops.post('/user/active/active/youngScanV1', ({ params, user, ctx }) => {
+  ops.post('/user/active/active/youngScanV1', async ({ params, user, ctx }) => {
     const { activeId, code: text } = readClueParam(textParam(params, 'param', { max: 1000 }))
     const point = readScanPoint(field(params, 'youngScanPoint'))
-    const activity = requireActivity(ctx.db, activeId)
-    requireParticipation(ctx.db, user.id, activeId)
-    const code = text ? findCode(ctx.db, text, activeId) : null
+    const activity = await requireActivity(ctx.db, activeId)
+    await requireParticipation(ctx.db, user.id, activeId)
+    const code = text ? await findCode(ctx.db, text, activeId) : null
     if (!code) throw refuse(ScanTexts.unknown)
     if (code.active_id !== activeId) throw refuse(ScanTexts.otherActivity)
     if (code.kind === 'task') throw refuse(ScanTexts.taskCode)
     // a plot clue waits for the pair, as the plot itself does
-    if (code.kind === 'plot') checkPairing(ctx.db, activity, user.id)
-    checkRange(ctx.db, activity, point)
-    return clueScan(ctx, user.id, code)
+    if (code.kind === 'plot') await checkPairing(ctx.db, activity, user.id)
+    await checkRange(ctx.db, activity, point)
+    return await clueScan(ctx, user.id, code)
   })
 }

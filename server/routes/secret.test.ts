@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { testServer, TEST_NOW } from '../testing'
+import { restartPlace, testServer, TEST_NOW } from '../testing'
 import { Codes } from '../protocol/codes'
 import { CONFIRM_SECRET_PATH, MAX_WRONG, TOO_MANY_CODE, WRONG_SECRET_MSG, WRONG_WINDOW } from './secret'
 
@@ -44,7 +44,7 @@ describe('plot passwords', () => {
     const env = await confirm(1002, '1234')
     expect(env).toMatchObject({ code: Codes.badParams, msg: WRONG_SECRET_MSG })
     expect(env.data).toBeUndefined()
-    const rows = server.app.ctx.db.prepare('SELECT * FROM activity_secrets').all() as Rec[]
+    const rows = (await server.sql.all('SELECT * FROM activity_secrets')) as Rec[]
     expect(rows.length).toBeGreaterThanOrEqual(3)
     expect(JSON.stringify(rows)).not.toMatch(/"(1234|guzhen|7)"/)
   })
@@ -80,13 +80,14 @@ describe('the wrong-password limit across a restart', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fp-secret-'))
     const dbFile = path.join(dir, 'game.sqlite')
     try {
-      const first = testServer({ dbFile })
+      const place = restartPlace(dbFile)
+      const first = testServer(place.first)
       for (let i = 0; i < MAX_WRONG; i++) {
         expect((await first.call(CONFIRM_SECRET_PATH, { activeId: 1001, secret: `nope-${i}` }, 'demo-token-2')).msg).toBe(WRONG_SECRET_MSG)
       }
       await first.app.close()
 
-      const second = testServer({ dbFile })
+      const second = testServer(place.again)
       expect((await second.call(CONFIRM_SECRET_PATH, { activeId: 1001, secret: '1234' }, 'demo-token-2')).code).toBe(TOO_MANY_CODE)
       second.setNow(TEST_NOW + WRONG_WINDOW + 1)
       expect((await second.call(CONFIRM_SECRET_PATH, { activeId: 1001, secret: '1234' }, 'demo-token-2')).code).toBe(0)

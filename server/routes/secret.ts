@@ -5,13 +5,13 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { requireActivity } from '../game/activity'
 import { requireParticipation } from '../game/participation'
-import { findSecret, MAX_WRONG, normaliseSecret, unlockSecret, WRONG_WINDOW, WrongGuesses } from '../game/secrets'
+import { findSecret, MAX_WRONG, normaliseSecret, unlockSecret, WRONG_WINDOW, WrongGuesses, type SecretRow } from '../game/secrets'
 import { guardedAttempt } from '../shared/attempts'
 import { Codes, ok, Refusal } from '../protocol/codes'
 import { operations, publicOrigin } from './operations'
 import { idParam, textParam } from './params'
 
-export { schema, MAX_WRONG, WRONG_WINDOW } from '../game/secrets'
+export { MAX_WRONG, WRONG_WINDOW } from '../game/secrets'
 
 export const CONFIRM_SECRET_PATH = '/user/active/active/youngConfirmSecret'
 export const WRONG_SECRET_MSG = '密码错误，请重新输入'
@@ -27,27 +27,27 @@ function absoluteImages(html: string, origin: string): string {
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const ops = operations(app, ctx)
-  const wrongGuesses = new WrongGuesses(ctx.db)
+  const wrongGuesses = new WrongGuesses(() => ctx.db)
   // with Redis the guesses are counted there, exact across the processes of the deployment
   const sharedGuesses = ctx.shared.attemptLimit('secret', { max: MAX_WRONG, window: WRONG_WINDOW })
 
-  ops.post(CONFIRM_SECRET_PATH, (call) => {
+  ops.post(CONFIRM_SECRET_PATH, async (call) => {
     const { params, user, ctx } = call
     const activeId = idParam(params, 'activeId')
     const secret = textParam(params, 'secret', { max: 200 })
-    requireActivity(ctx.db, activeId)
-    requireParticipation(ctx.db, user.id, activeId)
+    await requireActivity(ctx.db, activeId)
+    await requireParticipation(ctx.db, user.id, activeId)
     if (normaliseSecret(secret) === '') throw new Refusal(Codes.badParams, EMPTY_SECRET_MSG)
 
     const now = ctx.now()
-    const unlock = (row: NonNullable<ReturnType<typeof findSecret>>) => {
-      unlockSecret(ctx.db, row, user.id, activeId, now)
+    const unlock = async (row: SecretRow) => {
+      await unlockSecret(ctx.db, row, user.id, activeId, now)
       return ok({ info: absoluteImages(row.intro_html, publicOrigin(call)) })
     }
     const wrong = () => new Refusal(Codes.badParams, WRONG_SECRET_MSG)
     if (sharedGuesses) {
-      const guess = () => {
-        const row = findSecret(ctx.db, activeId, secret)
+      const guess = async () => {
+        const row = await findSecret(ctx.db, activeId, secret)
         if (!row) throw wrong()
         return unlock(row)
       }
@@ -55,13 +55,13 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       const isWrong = (err: unknown) => err instanceof Refusal && err.message === WRONG_SECRET_MSG
       return guardedAttempt(guards, now, guess, isWrong, () => new Refusal(TOO_MANY_CODE, TOO_MANY_MSG))
     }
-    if (wrongGuesses.blocked(user.id, activeId, now)) throw new Refusal(TOO_MANY_CODE, TOO_MANY_MSG)
-    const row = findSecret(ctx.db, activeId, secret)
+    if (await wrongGuesses.blocked(user.id, activeId, now)) throw new Refusal(TOO_MANY_CODE, TOO_MANY_MSG)
+    const row = await findSecret(ctx.db, activeId, secret)
     if (!row) {
-      wrongGuesses.add(user.id, activeId, now)
+      await wrongGuesses.add(user.id, activeId, now)
       throw wrong()
     }
-    wrongGuesses.clear(user.id, activeId)
+    await wrongGuesses.clear(user.id, activeId)
     return unlock(row)
   })
 }

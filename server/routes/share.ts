@@ -15,16 +15,16 @@ const SHARE_TASK = 2
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const ops = operations(app, ctx)
 
-  ops.post('/user/user/share/save', (call) => {
+  ops.post('/user/user/share/save', async (call) => {
     const { params, user, ctx } = call
     const type = intParam(params, 'type')
     if (type !== SHARE_ACTIVITY && type !== SHARE_TASK) throw badParam('type')
     intParam(params, 'id', { min: 0, fallback: 0 })
     if (user.currentActiveId === null) throw new Refusal(Codes.badParams, '请先进入活动')
-    const activity = requireActivity(ctx.db, user.currentActiveId)
+    const activity = await requireActivity(ctx.db, user.currentActiveId)
     const now = ctx.now()
 
-    const rewardsChanged = recordShare(ctx.db, user.id, activity.id, { type, completesTasks: type === SHARE_TASK, at: now })
+    const rewardsChanged = await recordShare(ctx.db, user.id, activity.id, { type, completesTasks: type === SHARE_TASK, at: now })
     if (rewardsChanged) ctx.notify.rewardsChanged(user.id)
 
     return ok({

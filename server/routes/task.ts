@@ -13,29 +13,29 @@ const TASK_TYPES = new Set(['0', '1', '2'])
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const ops = operations(app, ctx)
 
-  ops.post('/user/young/task/unrewarded-count', ({ params, user, ctx }) => {
+  ops.post('/user/young/task/unrewarded-count', async ({ params, user, ctx }) => {
     const activeId = idParam(params, 'activeId')
-    requireActivity(ctx.db, activeId)
-    requireParticipation(ctx.db, user.id, activeId)
-    return ok(unrewardedCounts(ctx.db, user.id, activeId))
+    await requireActivity(ctx.db, activeId)
+    await requireParticipation(ctx.db, user.id, activeId)
+    return ok(await unrewardedCounts(ctx.db, user.id, activeId))
   })
 
-  ops.post('/user/young/task/list-v2', ({ params, user, ctx }) => {
+  ops.post('/user/young/task/list-v2', async ({ params, user, ctx }) => {
     const activeId = idParam(params, 'activeId')
     const taskType = textParam(params, 'taskType', { max: 2 })
     if (!TASK_TYPES.has(taskType)) throw badParam('taskType')
-    requireActivity(ctx.db, activeId)
-    requireParticipation(ctx.db, user.id, activeId)
-    return ok({ list: tasksWithProgress(ctx.db, user.id, activeId, taskType).map(taskRecord) })
+    await requireActivity(ctx.db, activeId)
+    await requireParticipation(ctx.db, user.id, activeId)
+    return ok({ list: (await tasksWithProgress(ctx.db, user.id, activeId, taskType)).map(taskRecord) })
   })
 
-  ops.post('/user/young/task/claim-v2', ({ params, user, ctx }) => {
+  ops.post('/user/young/task/claim-v2', async ({ params, user, ctx }) => {
     const taskId = idParam(params, 'task_id')
-    const task = findTask(ctx.db, taskId)
+    const task = await findTask(ctx.db, taskId)
     if (!task) throw new Refusal(Codes.notFound, '任务不存在')
-    requireParticipation(ctx.db, user.id, task.active_id)
+    await requireParticipation(ctx.db, user.id, task.active_id)
 
-    const claimed = claimTaskReward(ctx.db, user.id, task, ctx.now())
+    const claimed = await claimTaskReward(ctx.db, user.id, task, ctx.now())
     if (!claimed) throw new Refusal(Codes.conflict, '该任务暂无可领取的奖励')
     ctx.notify.rewardsChanged(user.id)
     return ok({ task_id: taskId, reward_point: task.reward_point }, '领取成功')

@@ -10,9 +10,9 @@ import { Codes, Messages, fail } from '../protocol/codes'
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const ops = operations(app, ctx)
 
-  ops.postPublic('/user/download/download/app', (call) => {
+  ops.postPublic('/user/download/download/app', async (call) => {
     const kind = intParam(call.params, 'version', { min: 0 })
-    const row = latestPackage(call.ctx.db, kind)
+    const row = await latestPackage(call.ctx.db, kind)
     if (!row) return ok({})
     return ok({
       packInfo: {
@@ -26,8 +26,8 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // the packages this server publishes itself; the digest in the manifest is theirs
-  app.get<{ Params: { name: string } }>('/packages/:name', (request, reply) => {
-    const body = packageBody(ctx.db, `/packages/${request.params.name}`)
+  app.get<{ Params: { name: string } }>('/packages/:name', async (request, reply) => {
+    const body = await packageBody(ctx.db, `/packages/${request.params.name}`)
     if (!body) return reply.code(404).send(fail(Codes.unknownOperation, Messages.unknownOperation))
     return reply.type('application/octet-stream').header('cache-control', 'no-cache').send(body)
   })
