@@ -1,25 +1,12 @@
 // Award records as the prize desk and the courier run see them, and the grants that made them.
 // Statements only, behind async functions.
 import type { Db } from '../db/database'
+import type { PrizeRow } from '../game/awards'
 import { all, insertedId, one, run, sqlText, transaction } from '../db/query'
 
-export interface AwardRow {
-  id: number
-  participant_id: number
-  active_id: number
+/** A prize record with its winner's nickname, as the prize desk lists it. */
+export interface AwardRow extends PrizeRow {
   nickname: string
-  prize_type: number
-  receive_status: number
-  prize_name: string
-  prize_image: string
-  ranking_text: string
-  created_at: number
-  receive_time: number | null
-  express_company: string
-  express_no: string
-  receive_name: string
-  receive_phone: string
-  receive_address: string
 }
 
 export interface NewAward {
