@@ -4,7 +4,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
-import { startBrowser, startServer, phonePage, pageOf, pageStack, shot, typeScan, waitForToast, waitForTop, PARK_CENTRE, type Served } from './harness'
+import { consolePage, startBrowser, startServer, phonePage, pageOf, pageStack, shot, typeScan, waitForToast, waitForTop, PARK_CENTRE, type Served } from './harness'
 import { checkA11y } from './a11y'
 import { addOperator } from '../server/console/operators'
 import * as flow from './consoleFlow'
@@ -30,11 +30,6 @@ after(async () => {
   await server?.stop()
 })
 
-async function consolePage(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
-  await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn)')
-  return context.newPage()
-}
 
 /** Waits until one of `routes` is the top page; resolves with it. */
 async function topOf(page: Page, routes: string[], ms = 15000): Promise<string> {
@@ -52,7 +47,7 @@ const A11Y = { exclude: ['.leaflet-control-zoom'] }
 
 describe('console', () => {
   it('builds, publishes and hands out an activity that a participant plays', async () => {
-    const page = await consolePage()
+    const page = await consolePage(browser)
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
 

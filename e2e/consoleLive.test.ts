@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { openClient, pageOf, shot, startBrowser, startServer, typeScan, waitForToast, waitForTop, waitForBound, goBack, type Served } from './harness'
+import { consolePage, openClient, pageOf, shot, startBrowser, startServer, typeScan, waitForToast, waitForTop, waitForBound, goBack, type Served } from './harness'
 import { checkA11y } from './a11y'
 import { signIn } from './consoleFlow'
 import { addOperator } from '../server/console/operators'
@@ -35,11 +35,6 @@ after(async () => {
   await server?.stop()
 })
 
-async function consolePage(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
-  await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn)')
-  return context.newPage()
-}
 
 /** The winner's row on the shown board: [rank, points], or null when they are not on it. */
 async function boardRow(page: Page, nickname: string): Promise<[number, number] | null> {
@@ -61,7 +56,7 @@ async function confirmBox(page: Page): Promise<void> {
 
 describe('console live', () => {
   it('runs the event and its prizes beside a participant’s phone', async () => {
-    const page = await consolePage()
+    const page = await consolePage(browser)
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     await signIn(page, server.base, STAFF.name, STAFF.password)

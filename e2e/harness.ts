@@ -344,3 +344,11 @@ export async function popupAtRest(where: Page | Frame, selector: string, ms = 50
     { timeout: ms },
   )
 }
+
+/** A desktop tab for the operator console. */
+export async function consolePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
+  // tsx's name helper, which page.evaluate'd functions carry
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn)')
+  return context.newPage()
+}
